@@ -1,0 +1,16 @@
+import { Device } from '@capacitor/device';
+import { debugLog } from '../debugLog';
+
+/**
+ * The phone's device identifier, the user key of the whole app. Null when the platform gives
+ * none: a query by an unset identifier must never run, so callers treat null as "no record".
+ */
+export async function getDeviceId(): Promise<string | null> {
+  try {
+    const { identifier } = await Device.getId();
+    return typeof identifier === 'string' && identifier !== '' ? identifier : null;
+  } catch (err) {
+    debugLog(`device id unavailable: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}

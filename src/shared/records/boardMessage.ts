@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import { docs } from './store';
+import { joinId } from './ids';
+import { readAll, type Stored } from './stored';
+
+const COLLECTION = 'gymMsgBoard';
+
+export const BOARD_NUMBERS = ['1', '2', '3', '4', '5', '6'] as const;
+export type BoardNumber = (typeof BOARD_NUMBERS)[number];
+
+export const boardMessageSchema = z.object({
+  gimId: z.string(),
+  msg: z.string(),
+  brdNo: z.enum(BOARD_NUMBERS),
+  date: z.string(),
+});
+export type BoardMessage = z.infer<typeof boardMessageSchema>;
+
+/** The board's document, keys in the order the board editor writes them. */
+export function boardMessage(input: BoardMessage): BoardMessage {
+  return { gimId: input.gimId, msg: input.msg, brdNo: input.brdNo, date: input.date };
+}
+
+/** Gym id, "-", the board number. */
+export function boardMessageId(gymId: string, brdNo: BoardNumber): string {
+  return joinId(gymId, brdNo);
+}
+
+/** Every stored board text of the gym; each names its board by `brdNo`. */
+export async function boardMessagesOfGym(gymId: string): Promise<Stored<BoardMessage>[]> {
+  const found = await docs().query({ collection: COLLECTION, where: [['gimId', gymId]] });
+  return readAll(boardMessageSchema, COLLECTION, found);
+}
+
+/** Replaces the board's text. */
+export async function saveBoardMessage(data: BoardMessage): Promise<void> {
+  await docs().set(COLLECTION, boardMessageId(data.gimId, data.brdNo), boardMessage(data));
+}
+
+/** Clears the board's text. */
+export async function removeBoardMessage(gymId: string, brdNo: BoardNumber): Promise<void> {
+  await docs().delete(COLLECTION, boardMessageId(gymId, brdNo));
+}

@@ -1,0 +1,163 @@
+import { z } from 'zod';
+import { Timestamp, type DocData } from '../backend/port';
+import { docs } from './store';
+import { checkTypedIdPart, isUsableId, joinId, MEMBER_ID } from './ids';
+import { readAll, readFirst, readStored, type Stored } from './stored';
+
+const COLLECTION = 'gymRequest';
+
+export const memberRegistrationSchema = z.object({
+  memId: z.string(),
+  memName: z.string(),
+  Dob: z.instanceof(Timestamp),
+  address: z.string(),
+  weight: z.string(),
+  height: z.string(),
+  gender: z.string(),
+  gymId: z.string(),
+  mobNo: z.string(),
+  uId: z.string(),
+  apprvFlag: z.boolean(),
+  // Gone after an approval until the member's next save.
+  gymName: z.string().optional(),
+});
+export type MemberRegistration = z.infer<typeof memberRegistrationSchema>;
+/** What the registration form writes: all twelve keys. */
+export type MemberRegistrationInput = Required<MemberRegistration>;
+
+/** The member's own save, all twelve keys in the form's order. */
+export function memberRegistration(input: MemberRegistrationInput): DocData {
+  return {
+    memId: input.memId,
+    memName: input.memName,
+    Dob: input.Dob,
+    address: input.address,
+    weight: input.weight,
+    height: input.height,
+    gender: input.gender,
+    gymId: input.gymId,
+    mobNo: input.mobNo,
+    uId: input.uId,
+    apprvFlag: input.apprvFlag,
+    gymName: input.gymName,
+  };
+}
+
+/** The approval's rewrite: the first ten keys as stored, `apprvFlag` true, no `gymName`. */
+export function approvedRegistration(stored: MemberRegistration): DocData {
+  return {
+    memId: stored.memId,
+    memName: stored.memName,
+    Dob: stored.Dob,
+    address: stored.address,
+    weight: stored.weight,
+    height: stored.height,
+    gender: stored.gender,
+    gymId: stored.gymId,
+    mobNo: stored.mobNo,
+    uId: stored.uId,
+    apprvFlag: true,
+  };
+}
+
+/** Gym id, "-", the member id as typed. Also the name of the member's photo. */
+export function memberRegistrationId(gymId: string, memId: string): string {
+  return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId));
+}
+
+/** A member id that another phone's registration already holds in this gym. */
+export class MemberIdTakenError extends Error {
+  constructor(readonly memId: string) {
+    super(`Member ID ${memId} is already registered in this gym by another member`);
+    this.name = 'MemberIdTakenError';
+  }
+}
+
+/**
+ * Writes the member's own registration as a whole replace. Refuses, with MemberIdTakenError and
+ * nothing written, when the same gym and member id are held by another phone's registration.
+ */
+export async function saveRegistration(input: MemberRegistrationInput): Promise<void> {
+  const id = memberRegistrationId(input.gymId, input.memId);
+  const written = await docs().transact(COLLECTION, id, (current) => {
+    if (current !== null && current.uId !== input.uId) return { result: false };
+    return { set: memberRegistration(input), result: true };
+  });
+  if (!written) throw new MemberIdTakenError(input.memId);
+}
+
+/** The registration of that gym and member id, if any. */
+export async function getRegistration(gymId: string, memId: string): Promise<MemberRegistration | null> {
+  if (!isUsableId(gymId)) return null;
+  const id = memberRegistrationId(gymId, memId);
+  return readStored(memberRegistrationSchema, COLLECTION, id, await docs().get(COLLECTION, id));
+}
+
+/** Every registration this phone has saved, in id order; screens take the first. */
+export async function queryRegistrationsByDevice(
+  deviceId: string | null,
+): Promise<Stored<MemberRegistration>[]> {
+  if (!deviceId) return [];
+  const found = await docs().query({ collection: COLLECTION, where: [['uId', deviceId]] });
+  return readAll(memberRegistrationSchema, COLLECTION, found);
+}
+
+/** One registration of this phone, for pre-filling the form. */
+export async function findRegistrationByDevice(
+  deviceId: string | null,
+): Promise<Stored<MemberRegistration> | null> {
+  if (!deviceId) return null;
+  const found = await docs().query({ collection: COLLECTION, where: [['uId', deviceId]], limit: 1 });
+  return readFirst(memberRegistrationSchema, COLLECTION, found);
+}
+
+/**
+ * Follows this phone's registrations live: `onResult` gets them at once and after every change.
+ * Returns the unsubscribe. With no device id nothing is watched and `onResult` gets [] once.
+ */
+export function watchRegistrationsByDevice(
+  deviceId: string | null,
+  onResult: (registrations: Stored<MemberRegistration>[]) => void,
+  onError?: (err: Error) => void,
+): () => void {
+  if (!deviceId) {
+    onResult([]);
+    return () => {};
+  }
+  return docs().watch(
+    { collection: COLLECTION, where: [['uId', deviceId]] },
+    (found) => onResult(readAll(memberRegistrationSchema, COLLECTION, found)),
+    onError,
+  );
+}
+
+/** Every registration of the gym, pending and approved alike, in id order. */
+export async function registrationsOfGym(gymId: string): Promise<Stored<MemberRegistration>[]> {
+  const found = await docs().query({ collection: COLLECTION, where: [['gymId', gymId]] });
+  return readAll(memberRegistrationSchema, COLLECTION, found);
+}
+
+/** The member of the gym with exactly this member id, if registered. */
+export async function findMemberOfGym(
+  gymId: string,
+  memId: string,
+): Promise<Stored<MemberRegistration> | null> {
+  const found = await docs().query({
+    collection: COLLECTION,
+    where: [
+      ['memId', memId],
+      ['gymId', gymId],
+    ],
+    limit: 1,
+  });
+  return readFirst(memberRegistrationSchema, COLLECTION, found);
+}
+
+/** The approval: rewrites the registration from what was loaded, approved and without `gymName`. */
+export async function approveRegistration(registration: Stored<MemberRegistration>): Promise<void> {
+  await docs().set(COLLECTION, registration.id, approvedRegistration(registration.data));
+}
+
+export async function removeRegistration(id: string): Promise<void> {
+  await docs().delete(COLLECTION, id);
+}

@@ -1,0 +1,184 @@
+import { z } from 'zod';
+import type { DocData } from '../backend/port';
+import { dayText, readPickerDate, timestampText } from '../formats';
+import { docs } from './store';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
+import { readAll, readFirst, type Stored } from './stored';
+
+const PAYMENTS = 'gymPaymentCln';
+const LAST_PAYMENTS = 'gymPaymentLastCln';
+const PAYMENT_DATES = 'gymMemPayment';
+
+const paymentKeys = {
+  memId: z.string(),
+  gymId: z.string(),
+  memStdDt: z.string(),
+  memEndDt: z.string(),
+  paidDt: z.string(),
+  Amount: z.string(),
+  Currency: z.string(),
+};
+
+/** Every recorded payment; `paymentPeriod` is the recording year as text. */
+export const membershipPaymentSchema = z.object({
+  ...paymentKeys,
+  paymentPeriod: z.string(),
+  memEndMonth: z.number().int(),
+});
+export type MembershipPayment = z.infer<typeof membershipPaymentSchema>;
+
+/** A member's latest payment; the same keys with `paymentPeriod` as a whole number. */
+export const lastMembershipPaymentSchema = z.object({
+  ...paymentKeys,
+  paymentPeriod: z.number().int(),
+  memEndMonth: z.number().int(),
+});
+export type LastMembershipPayment = z.infer<typeof lastMembershipPaymentSchema>;
+
+/** Written elsewhere; only these two keys are read. */
+export const memberPaymentDatesSchema = z.object({
+  paymentDate: z.string(),
+  paymentValid: z.string(),
+});
+export type MemberPaymentDates = z.infer<typeof memberPaymentDatesSchema>;
+
+/** What the payment form gives for one payment. */
+export interface PaymentInput {
+  memId: string;
+  gymId: string;
+  /** Start and end dates as picked, "5-3-2021". */
+  memStdDt: string;
+  memEndDt: string;
+  Amount: string;
+  Currency: string;
+  /** The year the payment dashboard was opened in. */
+  recordingYear: number;
+}
+
+/** The month of an end date, as stored in `memEndMonth`. */
+export function endMonthOf(memEndDt: string): number {
+  const parts = readPickerDate(memEndDt);
+  if (!parts) throw new Error(`The end date "${memEndDt}" is not a day-month-year date`);
+  return parts.month;
+}
+
+/** The payment document, keys in the order written; `savedAt` gives `paidDt`. */
+export function membershipPayment(input: PaymentInput, savedAt: Date): MembershipPayment {
+  return {
+    memId: input.memId,
+    gymId: input.gymId,
+    memStdDt: input.memStdDt,
+    memEndDt: input.memEndDt,
+    paidDt: dayText(savedAt),
+    Amount: input.Amount,
+    Currency: input.Currency,
+    paymentPeriod: String(input.recordingYear),
+    memEndMonth: endMonthOf(input.memEndDt),
+  };
+}
+
+/** The member's latest-payment document made from the payment of the same save. */
+export function lastMembershipPayment(payment: MembershipPayment): LastMembershipPayment {
+  const period = Number(payment.paymentPeriod);
+  if (!Number.isInteger(period)) throw new Error(`Not a year: "${payment.paymentPeriod}"`);
+  return { ...payment, paymentPeriod: period };
+}
+
+/** Gym id, "-", member id, "-", the time of the save. */
+export function membershipPaymentId(gymId: string, memId: string, savedAt: Date): string {
+  return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId), timestampText(savedAt));
+}
+
+/** Gym id, "-", member id. */
+export function lastMembershipPaymentId(gymId: string, memId: string): string {
+  return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId));
+}
+
+/**
+ * Stores a payment: first the new payment record, then the member's latest payment. Resolves once
+ * both are written; rejects at the first that fails.
+ */
+export async function storePayment(input: PaymentInput, savedAt: Date = new Date()): Promise<void> {
+  const payment = membershipPayment(input, savedAt);
+  const paymentId = membershipPaymentId(input.gymId, input.memId, savedAt);
+  const lastId = lastMembershipPaymentId(input.gymId, input.memId);
+  const last: DocData = lastMembershipPayment(payment);
+  await docs().set(PAYMENTS, paymentId, payment);
+  await docs().set(LAST_PAYMENTS, lastId, last);
+}
+
+/** The member's payment with the lowest id (the earliest saved). */
+export async function firstPaymentOfMember(
+  gymId: string,
+  memId: string,
+): Promise<Stored<MembershipPayment> | null> {
+  const found = await docs().query({
+    collection: PAYMENTS,
+    where: [
+      ['memId', memId],
+      ['gymId', gymId],
+    ],
+    limit: 1,
+  });
+  return readFirst(membershipPaymentSchema, PAYMENTS, found);
+}
+
+/** The member's payment dates kept outside this app, if any. */
+export async function paymentDatesOfMember(
+  gymId: string,
+  memId: string,
+): Promise<Stored<MemberPaymentDates> | null> {
+  const found = await docs().query({
+    collection: PAYMENT_DATES,
+    where: [
+      ['memId', memId],
+      ['gymId', gymId],
+    ],
+    limit: 1,
+  });
+  return readFirst(memberPaymentDatesSchema, PAYMENT_DATES, found);
+}
+
+/** Every payment of the gym recorded in that year ("2021"). */
+export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<MembershipPayment>[]> {
+  const found = await docs().query({
+    collection: PAYMENTS,
+    where: [
+      ['gymId', gymId],
+      ['paymentPeriod', year],
+    ],
+  });
+  return readAll(membershipPaymentSchema, PAYMENTS, found);
+}
+
+/** Payments recorded in that year whose membership ends in `month` (1–12) or later. */
+export async function paymentsEndingFromMonth(
+  gymId: string,
+  year: string,
+  month: number,
+): Promise<Stored<MembershipPayment>[]> {
+  const found = await docs().query({
+    collection: PAYMENTS,
+    where: [
+      ['gymId', gymId],
+      ['paymentPeriod', year],
+    ],
+    range: { key: 'memEndMonth', op: '>=', value: month },
+  });
+  return readAll(membershipPaymentSchema, PAYMENTS, found);
+}
+
+/** The member's latest payment at this gym, if any. */
+export async function lastPaymentOfMember(
+  gymId: string,
+  memId: string,
+): Promise<Stored<LastMembershipPayment> | null> {
+  const found = await docs().query({
+    collection: LAST_PAYMENTS,
+    where: [
+      ['memId', memId],
+      ['gymId', gymId],
+    ],
+  });
+  return readFirst(lastMembershipPaymentSchema, LAST_PAYMENTS, found);
+}
