@@ -1,0 +1,44 @@
+// Reads and seeds what the embedded back end stores, over its own document API, so a test can
+// check what a screen wrote without going through another screen.
+
+import type { Collection, Doc, DocData, QuerySpec } from '../src/shared/backend/port';
+import { decodeDoc, encodeDoc, encodeQuery, type WireDoc } from '../src/shared/backend/validate';
+
+async function call<T>(serverUrl: string, route: string, body: unknown): Promise<T> {
+  const res = await fetch(`${serverUrl}/api/docs/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** The stored document, or null when there is none. */
+export async function storedDoc(
+  serverUrl: string,
+  collection: Collection,
+  id: string,
+): Promise<DocData | null> {
+  const { data } = await call<{ data: WireDoc | null }>(serverUrl, 'get', { collection, id });
+  return data === null ? null : decodeDoc(data);
+}
+
+/** The documents a query finds, in ascending document id. */
+export async function storedDocs(serverUrl: string, query: QuerySpec): Promise<Doc[]> {
+  const { docs } = await call<{ docs: Array<{ id: string; data: WireDoc }> }>(serverUrl, 'query', {
+    query: encodeQuery(query),
+  });
+  return docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+}
+
+/** Stores a document as it stands, to start a test from a known state. */
+export async function storeDoc(
+  serverUrl: string,
+  collection: Collection,
+  id: string,
+  data: DocData,
+): Promise<void> {
+  await call(serverUrl, 'set', { collection, id, data: encodeDoc(data) });
+}

@@ -1,0 +1,29 @@
+import { createLogger, defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// In development the embedded back end runs on its own port; the dev server forwards the API
+// (and its live-query WebSocket) there so the app talks to one origin, as it does in production.
+const apiTarget = `http://127.0.0.1:${process.env.KORVEL_API_PORT || 8101}`;
+
+// Ionic's utility CSS carries `:host-context` rules meant for its shadow-DOM components; the CSS
+// minifier warns about each one on every build. They are harmless, so keep them out of the log.
+const logger = createLogger();
+const warn = logger.warn.bind(logger);
+logger.warn = (msg, options) => {
+  if (msg.includes('[lightningcss minify]') && msg.includes("'host-context'")) return;
+  warn(msg, options);
+};
+
+export default defineConfig({
+  customLogger: logger,
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: {
+      '/api': { target: apiTarget, changeOrigin: true, ws: true },
+    },
+  },
+});
