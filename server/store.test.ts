@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireQuery } from '../src/shared/backend/validate';
+import { Store } from './store';
+
+let dir: string;
+let store: Store;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-store-'));
+  store = new Store(dir);
+});
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const q = (
+  collection: WireQuery['collection'],
+  where: Array<[string, string | number | boolean]>,
+  extra = {},
+) => ({ collection, where, ...extra }) as WireQuery;
+
+describe('the queries the app runs are index lookups', () => {
+  const cases: Array<[string, WireQuery, string]> = [
+    ['home role lookup', q('gymDetColln', [['uuid', 'd1']], { limit: 1 }), 'doc_gymDetColln__uuid'],
+    [
+      'approved sub-administrator',
+      q('subAdminReq', [
+        ['memUid', 'd1'],
+        ['approveFalg', true],
+      ]),
+      'doc_subAdminReq__memUid_approveFalg',
+    ],
+    [
+      'sub-administrator by phone',
+      q('subAdminReq', [['memUid', 'd1']], { limit: 1 }),
+      'doc_subAdminReq__memUid_approveFalg',
+    ],
+    ['approvals list', q('subAdminReq', [['gymId', 'g1']]), 'doc_subAdminReq__gymId'],
+    ['recorder approvals', q('gymRecAttendance', [['gymId', 'g1']]), 'doc_gymRecAttendance__gymId'],
+    ['registration by phone', q('gymRequest', [['uId', 'd1']]), 'doc_gymRequest__uId'],
+    ['gym members', q('gymRequest', [['gymId', 'g1']]), 'doc_gymRequest__gymId_memId'],
+    [
+      'member search',
+      q('gymRequest', [
+        ['memId', 'M1'],
+        ['gymId', 'g1'],
+      ]),
+      'doc_gymRequest__gymId_memId',
+    ],
+    [
+      'check-in',
+      q(
+        'gymAttendance',
+        [
+          ['date', '2021-03-05'],
+          ['memId', 'M1'],
+        ],
+        { limit: 1 },
+      ),
+      'doc_gymAttendance__date_memId_gymId',
+    ],
+    [
+      'check-in within the gym',
+      q(
+        'gymAttendance',
+        [
+          ['date', '2021-03-05'],
+          ['memId', 'M1'],
+          ['gymId', 'g1'],
+        ],
+        { limit: 1 },
+      ),
+      'doc_gymAttendance__date_memId_gymId',
+    ],
+    [
+      'attendance register',
+      q('gymAttendance', [
+        ['memId', 'M1'],
+        ['currentMonth', '03'],
+        ['currentYear', '2021'],
+        ['gymId', 'g1'],
+      ]),
+      'doc_gymAttendance__memId_currentMonth_currentYear_gymId',
+    ],
+    [
+      'attendance matrix',
+      q('gymAttendance', [
+        ['currentMonth', '03'],
+        ['gymId', 'g1'],
+        ['currentYear', '2021'],
+      ]),
+      'doc_gymAttendance__gymId_currentMonth_currentYear',
+    ],
+    [
+      'analytics and history',
+      q('gymAttendance', [
+        ['gymId', 'g1'],
+        ['currentMonth', '03'],
+      ]),
+      'doc_gymAttendance__gymId_currentMonth_currentYear',
+    ],
+    ['message boards', q('gymMsgBoard', [['gimId', 'g1']]), 'doc_gymMsgBoard__gimId'],
+    [
+      'payment pre-fill',
+      q(
+        'gymPaymentCln',
+        [
+          ['memId', 'M1'],
+          ['gymId', 'g1'],
+        ],
+        { limit: 1 },
+      ),
+      'doc_gymPaymentCln__memId_gymId',
+    ],
+    [
+      'payment matrix',
+      q('gymPaymentCln', [
+        ['gymId', 'g1'],
+        ['paymentPeriod', '2021'],
+      ]),
+      'doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth',
+    ],
+    [
+      'attendance matrix payments',
+      q(
+        'gymPaymentCln',
+        [
+          ['gymId', 'g1'],
+          ['paymentPeriod', '2021'],
+        ],
+        { range: { key: 'memEndMonth', op: '>=', value: 3 } },
+      ),
+      'doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth',
+    ],
+    [
+      'membership notice',
+      q('gymPaymentLastCln', [
+        ['memId', 'M1'],
+        ['gymId', 'g1'],
+      ]),
+      'doc_gymPaymentLastCln__memId_gymId',
+    ],
+    [
+      'payment dates',
+      q(
+        'gymMemPayment',
+        [
+          ['memId', 'M1'],
+          ['gymId', 'g1'],
+        ],
+        { limit: 1 },
+      ),
+      'doc_gymMemPayment__memId_gymId',
+    ],
+    [
+      'workouts of the month',
+      q('gymWorkout', [
+        ['gymId', 'g1'],
+        ['memId', 'M1'],
+        ['month', '3'],
+        ['year', '2021'],
+      ]),
+      'doc_gymWorkout__gymId_memId_month_year',
+    ],
+  ];
+
+  it.each(cases)('%s', (_label, query, index) => {
+    const plan = store.explain(query).join('\n');
+    expect(plan).toContain(`SEARCH ${`doc_${query.collection}`} USING INDEX ${index} (`);
+    expect(plan).not.toMatch(/\bSCAN doc_/);
+  });
+});
+
+describe('queries without an index', () => {
+  it('scan the collection and still keep types, order and limit', () => {
+    store.set('errorInfo', '2021-03-05 14:07:09.200', { gymId: 'g9', 'Error message': 'b', StackTace: '' });
+    store.set('errorInfo', '2021-03-05 14:07:09.100', { gymId: 'g9', 'Error message': 'a', StackTace: '' });
+    store.set('errorInfo', '2021-03-05 14:07:09.300', { gymId: 9, 'Error message': 'c', StackTace: '' });
+    const found = store.query(q('errorInfo', [['gymId', 'g9']]));
+    expect(found.map((d) => d.data['Error message'])).toEqual(['a', 'b']);
+    expect(store.query(q('errorInfo', [['gymId', 'g9']], { limit: 1 })).map((d) => d.id)).toEqual([
+      '2021-03-05 14:07:09.100',
+    ]);
+    expect(store.explain(q('errorInfo', [['gymId', 'g9']])).join('\n')).toContain('SCAN doc_errorInfo');
+  });
+
+  it('compare texts with texts only in a range', () => {
+    store.set('gymMsgBoard', 'r1', { gimId: 'range', brdNo: '2' });
+    store.set('gymMsgBoard', 'r2', { gimId: 'range', brdNo: '5' });
+    store.set('gymMsgBoard', 'r3', { gimId: 'range', brdNo: 4 });
+    store.set('gymMsgBoard', 'r4', { gimId: 'range', brdNo: true });
+    const cases: Array<[WireQuery['range'], string[]]> = [
+      [{ key: 'brdNo', op: '>', value: '3' }, ['r2']],
+      [{ key: 'brdNo', op: '<=', value: '5' }, ['r1', 'r2']],
+      [{ key: 'brdNo', op: '>=', value: 0 }, ['r3']],
+    ];
+    for (const [range, ids] of cases) {
+      const found = store.query({ collection: 'gymMsgBoard', where: [['gimId', 'range']], range });
+      expect(found.map((d) => d.id)).toEqual(ids);
+    }
+  });
+});
