@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cameraErrorMessage, QrScanner } from './QrScanner';
+
+vi.mock('qr-scanner', () => ({
+  default: {
+    NO_QR_CODE_FOUND: 'No QR code found',
+    createQrEngine: () => new Promise(() => undefined),
+    scanImage: () => Promise.reject('No QR code found'),
+  },
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function domError(name: string, message = ''): DOMException {
+  return new DOMException(message, name);
+}
+
+describe('cameraErrorMessage', () => {
+  it.each([
+    [domError('NotAllowedError', 'Permission denied'), 'Camera permission denied'],
+    [domError('SecurityError'), 'Camera permission denied'],
+    [domError('NotFoundError', 'Requested device not found'), 'Camera not available: no camera found'],
+    [domError('OverconstrainedError'), 'Camera not available: no camera found'],
+    [
+      domError('NotReadableError', 'Could not start video source'),
+      'Camera not available: the camera could not be started (another app may be using it)',
+    ],
+    [
+      new Error('this browser gives no access to a camera'),
+      'Camera not available: this browser gives no access to a camera',
+    ],
+    ['odd failure', 'Camera not available: odd failure'],
+  ])('%s → %j', (error, message) => {
+    expect(cameraErrorMessage(error)).toBe(message);
+  });
+});
+
+/** A camera whose answer the test releases by hand. */
+function fakeCamera() {
+  const tracks: { stop: ReturnType<typeof vi.fn> }[] = [];
+  const pending: { resolve: (s: MediaStream) => void; reject: (e: unknown) => void }[] = [];
+  const getUserMedia = vi.fn(
+    () =>
+      new Promise<MediaStream>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+  const answer = () => {
+    const track = { stop: vi.fn(), getSettings: () => ({}), addEventListener: vi.fn() };
+    tracks.push(track);
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+    pending.shift()?.resolve(stream);
+  };
+  const refuse = (error: unknown) => pending.shift()?.reject(error);
+  return { getUserMedia, tracks, answer, refuse };
+}
+
+describe('QrScanner', () => {
+  let host: HTMLDivElement;
+  let root: Root;
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the back camera, hands the controller once when the picture runs, and releases the camera on unmount', async () => {
+    const camera = fakeCamera();
+    const created = vi.fn();
+    await act(async () => root.render(<QrScanner onQRViewCreated={created} />));
+    expect(camera.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: 'environment' } });
+    expect(created).not.toHaveBeenCalled();
+
+    await act(async () => camera.answer());
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(host.querySelector('.qr-scanner')?.getAttribute('data-state')).toBe('running');
+
+    await act(async () => root.render(<QrScanner onQRViewCreated={created} />));
+    expect(created).toHaveBeenCalledTimes(1);
+
+    act(() => root.unmount());
+    expect(camera.tracks[0]?.stop).toHaveBeenCalled();
+    root = createRoot(host);
+  });
+
+  it('stops a camera that answers only after the view is gone', async () => {
+    const camera = fakeCamera();
+    const created = vi.fn();
+    await act(async () => root.render(<QrScanner onQRViewCreated={created} facing="user" />));
+    expect(camera.getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: 'user' } });
+    act(() => root.unmount());
+    await act(async () => camera.answer());
+    expect(camera.tracks[0]?.stop).toHaveBeenCalled();
+    expect(created).not.toHaveBeenCalled();
+    root = createRoot(host);
+  });
+
+  it('shows why in place of the picture when the camera is refused', async () => {
+    const camera = fakeCamera();
+    const created = vi.fn();
+    await act(async () => root.render(<QrScanner onQRViewCreated={created} />));
+    await act(async () => camera.refuse(domError('NotAllowedError', 'Permission denied')));
+    expect(host.querySelector('[role="alert"]')?.textContent).toBe('Camera permission denied');
+    expect(created).not.toHaveBeenCalled();
+  });
+});
