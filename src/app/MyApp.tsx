@@ -1,13 +1,17 @@
-import { IonApp, IonNav } from '@ionic/react';
+import { IonApp } from '@ionic/react';
+import { KorvelNav } from '../shared/ui/navigation';
+import { HeroDialogHost } from '../shared/ui/HeroDialogRoute';
+import { MessageHost } from '../shared/ui/messages';
 import { Korvel } from './home';
-
-const home = () => <Korvel />;
 
 /** The root view: one screen stack whose first screen is the home screen. */
 export function MyApp() {
   return (
     <IonApp>
-      <IonNav root={home} />
+      <KorvelNav root={Korvel}>
+        <HeroDialogHost />
+        <MessageHost />
+      </KorvelNav>
     </IonApp>
   );
 }

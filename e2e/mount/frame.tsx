@@ -1,0 +1,122 @@
+// Mounts the screen frame (screen stack, back arrows, messages, dialogs) with small stand-in screens.
+
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../src/theme/variables.css';
+
+import { buildIosBackArrow, KorvelNav, route, useNav } from '../../src/shared/ui/navigation';
+import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messages';
+import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
+
+function Note() {
+  const [note, setNote] = useState('');
+  return <IonInput label="Note" value={note} onIonInput={(e) => setNote(String(e.detail.value ?? ''))} />;
+}
+
+function Frame({ title, start, children }: { title: string; start?: ReactNode; children: ReactNode }) {
+  return (
+    <IonPage data-screen={title}>
+      <IonHeader>
+        <IonToolbar>
+          {start}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function Home() {
+  const nav = useNav();
+  return (
+    <Frame title="Home">
+      <Note />
+      <IonButton onClick={() => void nav.push(MemberScreen, { memberId: 'M-17', memberName: 'Asha Rao' })}>
+        Open member
+      </IonButton>
+      <IonButton onClick={() => showMessage('text', 'Saved the payment', { colour: green, seconds: 3 })}>
+        First message
+      </IonButton>
+      <IonButton onClick={() => showMessage('bar', 'GYM id is scanned sucessfully', { colour: red })}>
+        Second message
+      </IonButton>
+      <Hero tag="banner">
+        <div data-testid="banner" style={{ width: 80, height: 50, background: '#9c27b0' }} />
+      </Hero>
+      <IonButton
+        onClick={() =>
+          openHeroDialog({
+            barrier: 'black',
+            builder: ({ close }) => (
+              <div style={{ background: '#fff', padding: 16 }}>
+                <Hero tag="banner">
+                  <div style={{ width: 240, height: 150, background: '#9c27b0' }} />
+                </Hero>
+                <IonButton onClick={close}>Close picture</IonButton>
+              </div>
+            ),
+          })
+        }
+      >
+        Enlarge banner
+      </IonButton>
+    </Frame>
+  );
+}
+
+function MemberScreen({ memberId, memberName }: { memberId: string; memberName: string }) {
+  const nav = useNav();
+  return (
+    <Frame title="Member">
+      <p data-testid="member">
+        {memberId} {memberName}
+      </p>
+      <Note />
+      <IonButton onClick={() => void nav.push(PaymentScreen, { memberId, memberName })}>
+        Open payment
+      </IonButton>
+      <IonButton onClick={() => void nav.goHome()}>Go home</IonButton>
+      <IonButton onClick={() => nav.pop()}>Close member</IonButton>
+    </Frame>
+  );
+}
+
+function PaymentScreen({ memberId, memberName }: { memberId: string; memberName: string }) {
+  return (
+    <Frame
+      title="Payment"
+      start={buildIosBackArrow({ colour: red, parent: route(MemberScreen, { memberId, memberName }) })}
+    >
+      <p data-testid="payment">{memberId}</p>
+    </Frame>
+  );
+}
+
+setupIonicReact();
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <IonApp>
+      <KorvelNav root={Home}>
+        <HeroDialogHost />
+        <MessageHost />
+      </KorvelNav>
+    </IonApp>
+  </StrictMode>,
+);

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Lets React's act() flush renders outside a testing library.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Messages = typeof import('./messages');
+let m: Messages;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  // A fresh queue for each case.
+  vi.resetModules();
+  m = await import('./messages');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const showing = () => m.currentMessage()?.text ?? null;
+
+describe('message queue', () => {
+  it('shows a message given while another is showing only after the first had its 4 seconds', () => {
+    m.showMessage('text', 'Saved', { colour: m.green });
+    vi.advanceTimersByTime(1000);
+    m.showMessage('bar', 'Scanned', { colour: m.green });
+    expect(showing()).toBe('Saved');
+    vi.advanceTimersByTime(2999);
+    expect(showing()).toBe('Saved');
+    vi.advanceTimersByTime(1);
+    expect(showing()).toBe('Scanned');
+    vi.advanceTimersByTime(4000);
+    expect(showing()).toBeNull();
+  });
+
+  it('shows queued messages one after another in the order given, each for its own time', () => {
+    m.showMessage('card', 'one', { colour: m.red, seconds: 2 });
+    m.showMessage('plain', 'two', { seconds: 6 });
+    m.showMessage('text', 'three', { colour: m.purple });
+    const seen: [number, string | null][] = [];
+    const unsubscribe = m.subscribeMessages(() => seen.push([Date.now(), showing()]));
+    const start = Date.now();
+    vi.advanceTimersByTime(20_000);
+    unsubscribe();
+    expect(seen.map(([at, text]) => [at - start, text])).toEqual([
+      [2000, 'two'],
+      [8000, 'three'],
+      [12000, null],
+    ]);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'gives a message with a display time of %s the usual 4 seconds instead of stalling the queue',
+    (seconds) => {
+      m.showMessage('text', 'odd', { colour: m.blue, seconds });
+      m.showMessage('text', 'next', { colour: m.blue });
+      vi.advanceTimersByTime(4000);
+      expect(showing()).toBe('next');
+    },
+  );
+
+  it('starts a message at once when the previous one has gone', () => {
+    m.showMessage('text', 'first', { colour: m.red });
+    vi.advanceTimersByTime(5000);
+    expect(showing()).toBeNull();
+    m.showMessage('text', 'later', { colour: m.red, seconds: 1 });
+    expect(showing()).toBe('later');
+    vi.advanceTimersByTime(1000);
+    expect(showing()).toBeNull();
+  });
+});
+
+describe('MessageHost', () => {
+  it.each([
+    { look: 'text', opts: {}, colourOn: 'text', font: '20px' },
+    { look: 'card', opts: { radius: 20 }, colourOn: 'card', font: '20px' },
+    { look: 'card', opts: { fontSize: 16 }, colourOn: 'card', font: '16px' },
+    { look: 'bar', opts: {}, colourOn: 'bar', font: '20px' },
+  ] as const)(
+    'shows a $look message with the colour on its $colourOn',
+    async ({ look, opts, colourOn, font }) => {
+      const container = document.createElement('div');
+      document.body.append(container);
+      const root = createRoot(container);
+      await act(async () => root.render(<m.MessageHost />));
+      await act(async () =>
+        m.showMessage(look, 'GYM id is scanned sucessfully', { colour: m.green, ...opts }),
+      );
+
+      const status = container.querySelector<HTMLElement>('[role="status"]');
+      expect(status?.textContent).toBe('GYM id is scanned sucessfully');
+      const text = status?.querySelector<HTMLElement>('span');
+      const card = status?.querySelector<HTMLElement>('.korvel-snack-card');
+      const green = 'rgb(76, 175, 80)';
+      if (colourOn === 'text') {
+        expect(text?.style.color).toBe(green);
+        expect(text?.style.fontSize).toBe(font);
+      } else if (colourOn === 'card') {
+        expect(card?.style.background).toBe(green);
+        expect(card?.style.fontSize).toBe(font);
+        expect(card?.style.borderRadius).toBe('radius' in opts ? '20px' : '');
+      } else {
+        expect(status?.style.background).toBe(green);
+        expect(status?.style.fontSize).toBe(font);
+      }
+
+      await act(async () => vi.advanceTimersByTime(4000));
+      expect(container.querySelector('[role="status"]')).toBeNull();
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  );
+});

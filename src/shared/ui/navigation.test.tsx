@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackStack, KorvelNav, useNav, type Nav } from './navigation';
+
+const app = vi.hoisted(() => ({
+  minimizeApp: vi.fn(async () => undefined),
+  addListener: vi.fn(async () => ({ remove: async () => undefined })),
+}));
+vi.mock('@capacitor/app', () => ({ App: app }));
+
+// Lets React's act() flush renders outside a testing library.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const depth = () => (history.state as { korvelDepth?: number } | null)?.korvelDepth;
+
+/** A stack of named entries whose dismissals are recorded in order. */
+function stackWith(...names: string[]) {
+  const stack = new BackStack(window);
+  stack.attach();
+  const dismissed: string[] = [];
+  const open = (name: string) => stack.open(() => dismissed.push(name));
+  for (const name of names) open(name);
+  return { stack, dismissed, open };
+}
+
+// Waits until the browser history and the stack agree again.
+const settled = (stack: BackStack) => vi.waitFor(() => expect(depth()).toBe(stack.size));
+
+let current: BackStack | undefined;
+afterEach(() => current?.detach());
+
+describe('BackStack in a browser', () => {
+  it('gives each open entry a history entry, and the browser back closes just the newest', async () => {
+    const { stack, dismissed } = stackWith('list', 'detail');
+    current = stack;
+    await settled(stack);
+    expect(depth()).toBe(2);
+
+    history.back();
+    await vi.waitFor(() => expect(dismissed).toEqual(['detail']));
+    expect(stack.size).toBe(1);
+    await settled(stack);
+  });
+
+  it('closes several entries when the history jumps back several steps', async () => {
+    const { stack, dismissed } = stackWith('a', 'b', 'c');
+    current = stack;
+    await settled(stack);
+    history.go(-2);
+    await vi.waitFor(() => expect(dismissed).toEqual(['c', 'b']));
+    expect(stack.size).toBe(1);
+  });
+
+  it('steps the history back after a pop by the app without closing anything more', async () => {
+    const { stack, dismissed } = stackWith('list', 'detail');
+    current = stack;
+    await settled(stack);
+
+    expect(stack.closeTop('saved')).toBe(true);
+    expect(dismissed).toEqual(['detail']);
+    await settled(stack);
+    // The popstate our own history.back() causes must not close 'list' as well.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dismissed).toEqual(['detail']);
+    expect(stack.size).toBe(1);
+  });
+
+  it('keeps a screen pushed right after a pop (the back arrow) open and in the history', async () => {
+    const { stack, dismissed, open } = stackWith('console', 'qr');
+    current = stack;
+    await settled(stack);
+
+    stack.closeTop();
+    open('console again');
+    await settled(stack);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dismissed).toEqual(['qr']);
+    expect(stack.size).toBe(2);
+
+    history.back();
+    await vi.waitFor(() => expect(dismissed).toEqual(['qr', 'console again']));
+  });
+
+  it('closes an entry that is not on top without touching the ones above', async () => {
+    const { stack, dismissed } = stackWith('screen');
+    current = stack;
+    const dialog = stack.open(() => dismissed.push('dialog'));
+    await settled(stack);
+    dialog.close();
+    dialog.close(); // a barrier tap racing the back button
+    expect(dismissed).toEqual(['dialog']);
+    await settled(stack);
+    expect(stack.size).toBe(1);
+  });
+});
+
+describe('BackStack without a browser history', () => {
+  it('closes the newest entry and reports when nothing is left to close', () => {
+    const stack = new BackStack(null);
+    const dismissed: unknown[] = [];
+    stack.open((result) => dismissed.push(['first', result]));
+    stack.open((result) => dismissed.push(['second', result]));
+    expect(stack.closeTop(true)).toBe(true);
+    expect(stack.closeTop()).toBe(true);
+    expect(stack.closeTop()).toBe(false);
+    expect(dismissed).toEqual([
+      ['second', true],
+      ['first', undefined],
+    ]);
+  });
+});
+
+describe('KorvelNav on an Android phone', () => {
+  it('closes a dialog, then the screens, with the hardware back, and minimises on the home screen', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    const minimise = app.minimizeApp;
+
+    let nav!: Nav;
+    function Home() {
+      nav = useNav();
+      return <p>home</p>;
+    }
+    const Member = ({ memberId }: { memberId: string }) => <p>member {memberId}</p>;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(<KorvelNav root={Home} />));
+    await vi.waitFor(() => expect(container.textContent).toBe('home'));
+    // Without a listener Capacitor would not hand the press to the web view at all.
+    expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+
+    const closed = nav.push(Member, { memberId: 'M-17' });
+    await vi.waitFor(() => expect(container.textContent).toContain('member M-17'));
+    const dialogClosed = vi.fn();
+    nav.openEntry(dialogClosed);
+
+    // What Ionic does with a hardware back press: the highest registered priority runs.
+    const pressBack = async () => {
+      const handlers: { priority: number; handler: () => void }[] = [];
+      const event = new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+      });
+      document.dispatchEvent(event);
+      await act(async () => handlers.sort((a, b) => b.priority - a.priority)[0]?.handler());
+    };
+
+    await pressBack();
+    expect(dialogClosed).toHaveBeenCalledOnce();
+    expect(container.textContent).toContain('member M-17');
+
+    await pressBack();
+    await expect(closed).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(container.textContent).toBe('home'));
+    expect(minimise).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(minimise).toHaveBeenCalledOnce();
+    expect(container.textContent).toBe('home');
+
+    await act(async () => root.unmount());
+    container.remove();
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,292 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { IonButton, IonButtons, IonIcon, IonNav, isPlatform } from '@ionic/react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { arrowBack } from 'ionicons/icons';
+
+/** Something on top of the screen stack that the system back closes: a pushed screen or a dialog. */
+export interface BackEntry {
+  /** Closes it; `result` reaches whoever opened it. */
+  close(result?: unknown): void;
+}
+
+interface OpenEntry {
+  handle: BackEntry;
+  dismiss: (result?: unknown) => void;
+}
+
+const DEPTH_KEY = 'korvelDepth';
+
+// How long to wait for the browser to answer our own history.back(); it refuses only at the first entry.
+const BACK_TIMEOUT_MS = 1000;
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && DEPTH_KEY in state) {
+    const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+/**
+ * The entries the system back closes, newest last, mirrored into the browser history so that the
+ * browser's back button closes exactly one of them. Each history entry carries its depth; the
+ * history is moved one step at a time and only after the previous step has landed, so a pop that
+ * the app makes itself (followed, say, by a push) never lets a late popstate close a second entry.
+ */
+export class BackStack {
+  private readonly entries: OpenEntry[] = [];
+  private depth = 0;
+  private syncing = false;
+  private ownBackLanded: (() => void) | null = null;
+  private started = false;
+
+  /** `win` is null where there is no browser history to mirror (the native shells). */
+  constructor(private readonly win: Window | null) {}
+
+  /** Starts following the browser's back and forward buttons. */
+  attach(): void {
+    if (!this.win) return;
+    if (!this.started) {
+      // The entry we start on is the bottom of the stack, whatever an earlier visit left in it.
+      this.started = true;
+      this.win.history.replaceState({ ...asObject(this.win.history.state), [DEPTH_KEY]: 0 }, '');
+    }
+    this.win.addEventListener('popstate', this.onPopState);
+  }
+
+  detach(): void {
+    this.win?.removeEventListener('popstate', this.onPopState);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Registers something just opened; `dismiss` takes it off the screen without touching history. */
+  open(dismiss: (result?: unknown) => void): BackEntry {
+    const handle: BackEntry = { close: (result) => this.close(handle, result) };
+    this.entries.push({ handle, dismiss });
+    void this.sync();
+    return handle;
+  }
+
+  /** Closes the newest entry; false when nothing is open (the system back then leaves the app). */
+  closeTop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.close(top.handle, result);
+    return true;
+  }
+
+  private close(handle: BackEntry, result: unknown): void {
+    const at = this.entries.findIndex((e) => e.handle === handle);
+    if (at < 0) return; // already closed, e.g. a barrier tap racing the back button
+    const [entry] = this.entries.splice(at, 1);
+    entry?.dismiss(result);
+    void this.sync();
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    this.depth = depthOf(event.state);
+    if (this.ownBackLanded) {
+      this.ownBackLanded();
+      return;
+    }
+    // The user went back (possibly several steps at once): close what the history no longer holds.
+    while (this.entries.length > this.depth) this.entries.pop()?.dismiss(undefined);
+    // Forward presses land above what is open; step back down to it.
+    void this.sync();
+  };
+
+  private async sync(): Promise<void> {
+    if (!this.win || this.syncing) return;
+    this.syncing = true;
+    try {
+      while (this.depth !== this.entries.length) {
+        if (this.depth < this.entries.length) {
+          this.depth += 1;
+          this.win.history.pushState({ [DEPTH_KEY]: this.depth }, '');
+        } else if (!(await this.historyBack())) {
+          this.depth = this.entries.length;
+        }
+      }
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private historyBack(): Promise<boolean> {
+    const win = this.win;
+    if (!win) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const finish = (landed: boolean) => {
+        clearTimeout(timer);
+        this.ownBackLanded = null;
+        resolve(landed);
+      };
+      const timer = setTimeout(() => finish(false), BACK_TIMEOUT_MS);
+      this.ownBackLanded = () => finish(true);
+      win.history.back();
+    });
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+/** A screen to open: its component and the plain values it is opened with. */
+export interface ScreenRoute {
+  readonly component: ComponentType<object>;
+  readonly props: object;
+}
+
+type PropsArg<P> = object extends P ? [props?: P] : [props: P];
+
+/** Names a screen with its opening values, for a back arrow's parent. */
+export function route<P extends object>(component: ComponentType<P>, ...[props]: PropsArg<P>): ScreenRoute {
+  return { component: component as ComponentType<object>, props: props ?? {} };
+}
+
+export interface Nav {
+  /** Opens a screen on top; resolves with the value it is closed with. */
+  push<P extends object>(component: ComponentType<P>, ...props: PropsArg<P>): Promise<unknown>;
+  /** Closes the top screen (or dialog), handing `result` to its opener. */
+  pop(result?: unknown): void;
+  /** Opens a fresh home screen on top; every screen beneath stays as it is. */
+  goHome(): Promise<unknown>;
+  /** Registers an overlay (a dialog) so that the system back closes it first. */
+  openEntry(dismiss: (result?: unknown) => void): BackEntry;
+}
+
+const NavCtx = createContext<Nav | null>(null);
+
+/** The screen stack of the nearest `KorvelNav`. */
+export function useNav(): Nav {
+  const nav = useContext(NavCtx);
+  if (!nav) throw new Error('useNav() is used outside <KorvelNav>');
+  return nav;
+}
+
+// IonNav's React delegate calls the pushed "component" as a plain function with the props, so hooks
+// must not run there: it gets a function that returns an element of the real component.
+function asNavPage(component: ComponentType<object>) {
+  return (props?: object) => {
+    const Screen = component;
+    return <Screen {...props} />;
+  };
+}
+
+export interface KorvelNavProps {
+  /** The home screen: the first screen, and the one `goHome` opens anew. */
+  root: ComponentType<object>;
+  /** Hosts that need the screen stack (dialogs, messages); rendered after it. */
+  children?: ReactNode;
+}
+
+/** The one screen stack of the app, with the system back wired to it. */
+export function KorvelNav({ root, children }: KorvelNavProps) {
+  const navEl = useRef<HTMLIonNavElement>(null);
+  const rootPage = useMemo(() => asNavPage(root), [root]);
+  const native = Capacitor.isNativePlatform();
+  const stack = useMemo(() => new BackStack(native ? null : window), [native]);
+  useEffect(() => {
+    stack.attach();
+    return () => stack.detach();
+  }, [stack]);
+
+  const nav = useMemo<Nav>(() => {
+    const pushRoute = (component: ComponentType<object>, props: object | undefined): Promise<unknown> => {
+      const el = navEl.current;
+      if (!el) return Promise.reject(new Error('The screen stack is not shown yet'));
+      return new Promise((resolve) => {
+        stack.open((result) => {
+          void el.pop();
+          resolve(result);
+        });
+        void el.push(asNavPage(component), props);
+      });
+    };
+    return {
+      push: (component, ...[props]) => pushRoute(component as ComponentType<object>, props),
+      pop: (result) => void stack.closeTop(result),
+      goHome: () => pushRoute(root, {}),
+      openEntry: (dismiss) => stack.open(dismiss),
+    };
+  }, [stack, root]);
+
+  useEffect(() => {
+    if (Capacitor.getPlatform() !== 'android') return;
+    // Ionic hands the hardware back to the highest priority; overlays (100) and menus (99) close
+    // first, then the screen stack. Nothing open: leave the app the way Android's own back does.
+    const onIonBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        10,
+        () => {
+          if (!stack.closeTop()) void App.minimizeApp();
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    // Capacitor passes the back press to the web view only while a listener is registered;
+    // without one it would walk the web view's own history instead.
+    const listener = App.addListener('backButton', () => {});
+    return () => {
+      document.removeEventListener('ionBackButton', onIonBack);
+      void listener.then((l) => l.remove());
+    };
+  }, [stack]);
+
+  return (
+    <NavCtx.Provider value={nav}>
+      {/* Swiping back would pop behind the stack's back; iOS users get the app-bar arrow instead. */}
+      <IonNav ref={navEl} root={rootPage} swipeGesture={false} />
+      {children}
+    </NavCtx.Provider>
+  );
+}
+
+export interface IosBackArrowOptions {
+  /** Arrow colour; the app bar's own colour when not given. */
+  colour?: string;
+  /** What opens after the current screen closes: a screen anew, or 'home' for a fresh home screen. */
+  parent: ScreenRoute | 'home';
+  /** Handed to the opener of the screen that closes. */
+  popResult?: unknown;
+}
+
+function IosBackArrow({ colour, parent, popResult }: IosBackArrowOptions) {
+  const nav = useNav();
+  const onClick = () => {
+    nav.pop(popResult);
+    // Always a new screen: the parent loads its data again, whatever is beneath on the stack.
+    if (parent === 'home') void nav.goHome();
+    else void nav.push(parent.component, parent.props);
+  };
+  return (
+    <IonButtons slot="start">
+      {/* The button draws its content in --color; the icon takes the colour itself as well. */}
+      <IonButton onClick={onClick} aria-label="Back" style={colour ? { '--color': colour } : undefined}>
+        <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: '24px', color: colour }} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/**
+ * The leading element of a screen's app bar. Only iOS gets an arrow (it has no system back);
+ * elsewhere nothing is shown and the platform's back closes the screen.
+ */
+export function buildIosBackArrow(options: IosBackArrowOptions): ReactNode {
+  if (!isPlatform('ios')) return null;
+  return <IosBackArrow {...options} />;
+}
