@@ -5,6 +5,8 @@ export interface MemberDashProps {
   membName: string;
   gymId: string;
   gymName: string;
+  /** Accepted and ignored. */
+  gymMemRegFalg?: boolean;
 }
 
 export function MemberDash(props: MemberDashProps) {
