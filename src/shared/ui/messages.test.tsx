@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -113,4 +113,89 @@ describe('MessageHost', () => {
       container.remove();
     },
   );
+});
+
+describe('content snack bars', () => {
+  function LiveCount({ start }: { start: number }) {
+    const [n, setN] = useState(start);
+    return <button onClick={() => setN((v) => v + 1)}>count {n}</button>;
+  }
+
+  it.each(['default', 'transparent'] as const)(
+    'shows a live element on the %s background, queued behind a text message',
+    async (background) => {
+      const container = document.createElement('div');
+      document.body.append(container);
+      const root = createRoot(container);
+      await act(async () => root.render(<m.MessageHost />));
+      await act(async () => {
+        m.showMessage('text', 'first', { colour: m.red, seconds: 1 });
+        m.showContent(<LiveCount start={5} />, { background, seconds: 3 });
+      });
+      expect(container.textContent).toBe('first');
+
+      await act(async () => vi.advanceTimersByTime(1000));
+      const status = container.querySelector<HTMLElement>('[role="status"]');
+      expect(status?.className).toContain(`korvel-snack-content-${background}`);
+      expect(status?.textContent).toBe('count 5');
+      // The content redraws itself while shown.
+      await act(async () => status?.querySelector('button')?.click());
+      expect(status?.textContent).toBe('count 6');
+
+      await act(async () => vi.advanceTimersByTime(3000));
+      expect(container.querySelector('[role="status"]')).toBeNull();
+      await act(async () => root.unmount());
+      container.remove();
+    },
+  );
+});
+
+describe('message extras', () => {
+  async function shown(show: () => void): Promise<{ status: HTMLElement | null; done: () => Promise<void> }> {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(<m.MessageHost />));
+    await act(async () => show());
+    return {
+      status: container.querySelector<HTMLElement>('[role="status"]'),
+      done: async () => {
+        await act(async () => root.unmount());
+        container.remove();
+      },
+    };
+  }
+
+  it('colours a bar message text and lifts it when asked, and leaves a plain bar white and low', async () => {
+    const raised = await shown(() =>
+      m.showMessage('bar', 'Dashboard images are refreshed!', {
+        colour: m.purple,
+        textColour: m.blue,
+        raised: true,
+      }),
+    );
+    expect(raised.status?.style.color).toBe('rgb(33, 150, 243)');
+    expect(raised.status?.className).toContain('korvel-snack-raised');
+    await raised.done();
+
+    vi.advanceTimersByTime(4000);
+    const usual = await shown(() => m.showMessage('bar', 'Saved', { colour: m.purple }));
+    expect(usual.status?.style.color).toBe('');
+    expect(usual.status?.className).not.toContain('korvel-snack-raised');
+    await usual.done();
+  });
+
+  it('draws an icon in a card ahead of its text', async () => {
+    const { status, done } = await shown(() =>
+      m.showMessage('card', 'support@example.test', {
+        colour: m.purple,
+        seconds: 3,
+        icon: <img alt="tax" src="assets/Gst.png" />,
+      }),
+    );
+    const card = status?.querySelector('.korvel-snack-card');
+    expect(card?.firstElementChild?.querySelector('img')?.getAttribute('alt')).toBe('tax');
+    expect(card?.textContent).toBe('support@example.test');
+    await done();
+  });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import './messages.css';
 
 /** The colours messages are shown in. */
@@ -21,17 +21,30 @@ export interface MessageOptions {
   fontSize?: number;
   /** Card corner radius; the card's own when not given. */
   radius?: number;
+  /** A bar's text colour; white when not given. */
+  textColour?: string;
+  /** Lifts a bar to elevation 30 instead of the snack bar's usual 6. */
+  raised?: boolean;
+  /** Drawn in a card before its text. */
+  icon?: ReactNode;
 }
 
 /** A message on screen or waiting for its turn. */
 export interface Message {
   readonly id: number;
-  readonly look: MessageLook;
+  /** 'content': a snack bar whose content is a live element rather than a text. */
+  readonly look: MessageLook | 'content';
   readonly text: string;
+  readonly content?: ReactNode;
+  /** Of a 'content' snack bar: the usual dark bar, or none. */
+  readonly background?: 'default' | 'transparent';
   readonly colour?: string;
   readonly seconds: number;
   readonly fontSize?: number;
   readonly radius?: number;
+  readonly textColour?: string;
+  readonly raised?: boolean;
+  readonly icon?: ReactNode;
 }
 
 const DEFAULT_SECONDS = 4;
@@ -51,6 +64,16 @@ function showNext(): void {
   if (showing) setTimeout(showNext, showing.seconds * 1000);
 }
 
+function safeSeconds(seconds: number | undefined): number {
+  // A bad time would stall the queue for everyone after it.
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_SECONDS;
+}
+
+function enqueue(message: Omit<Message, 'id'>): void {
+  waiting.push({ id: nextId++, ...message });
+  if (!showing) showNext();
+}
+
 /**
  * Shows a snack bar at the bottom of the screen. One is shown at a time: a message given while
  * another is showing waits until that one has had its full time.
@@ -58,19 +81,34 @@ function showNext(): void {
 export function showMessage(look: 'plain', text: string, options?: { seconds?: number }): void;
 export function showMessage(look: Exclude<MessageLook, 'plain'>, text: string, options: MessageOptions): void;
 export function showMessage(look: MessageLook, text: string, options?: Partial<MessageOptions>): void {
-  const seconds = options?.seconds ?? DEFAULT_SECONDS;
-  // A bad time would stall the queue for everyone after it.
-  const safeSeconds = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_SECONDS;
-  waiting.push({
-    id: nextId++,
+  enqueue({
     look,
     text,
     colour: options?.colour,
-    seconds: safeSeconds,
+    seconds: safeSeconds(options?.seconds),
     fontSize: options?.fontSize,
     radius: options?.radius,
+    textColour: options?.textColour,
+    raised: options?.raised,
+    icon: options?.icon,
   });
-  if (!showing) showNext();
+}
+
+/**
+ * Shows a snack bar whose content is `content`, queued like any message. The content keeps its own
+ * state, so it can redraw itself (a progress display) while it is on screen.
+ */
+export function showContent(
+  content: ReactNode,
+  options?: { seconds?: number; background?: 'default' | 'transparent' },
+): void {
+  enqueue({
+    look: 'content',
+    text: '',
+    content,
+    background: options?.background ?? 'default',
+    seconds: safeSeconds(options?.seconds),
+  });
 }
 
 /** The message on screen now, if any. */
@@ -100,6 +138,7 @@ function SnackBar({ message }: { message: Message }) {
       return (
         <div role="status" className="korvel-snack korvel-snack-clear">
           <div className="korvel-snack-card" style={card}>
+            {message.icon !== undefined && <span className="korvel-snack-icon">{message.icon}</span>}
             {message.text}
           </div>
         </div>
@@ -107,7 +146,11 @@ function SnackBar({ message }: { message: Message }) {
     }
     case 'bar':
       return (
-        <div role="status" className="korvel-snack korvel-snack-bar" style={{ background: colour, fontSize }}>
+        <div
+          role="status"
+          className={`korvel-snack korvel-snack-bar${message.raised ? ' korvel-snack-raised' : ''}`}
+          style={{ background: colour, color: message.textColour, fontSize }}
+        >
           {message.text}
         </div>
       );
@@ -115,6 +158,12 @@ function SnackBar({ message }: { message: Message }) {
       return (
         <div role="status" className="korvel-snack korvel-snack-plain">
           {message.text}
+        </div>
+      );
+    case 'content':
+      return (
+        <div role="status" className={`korvel-snack korvel-snack-content-${message.background ?? 'default'}`}>
+          {message.content}
         </div>
       );
   }
