@@ -1,4 +1,26 @@
-import { PendingScreen } from '../shared/ui/PendingScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { barbell, checkmarkDone, create, timer } from 'ionicons/icons';
+import { debugLog } from '../shared/debugLog';
+import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
+import { purple } from '../shared/ui/messages';
+import { buildIosBackArrow, useNav, type BackEntry, type Nav } from '../shared/ui/navigation';
+import { ViewWorkout } from '../workouts/viewWorkout';
+import { WorkoutPage } from '../workouts/workout';
+import { Attendance } from './loginlogout';
+import { MemMsgBrd } from './memMsgBoard';
+import { MemberRegn } from './memRegn';
+import { attendanceRegister, presentMonth, type RegisterDay } from './register';
+import './memDashboard.css';
 
 export interface MemberDashProps {
   membId: string;
@@ -9,6 +31,221 @@ export interface MemberDashProps {
   gymMemRegFalg?: boolean;
 }
 
+/** What the dashboard holds: the pictures of its first two entries. It loads nothing. */
+export function useMemberDashStateful(): { schedulePicture: string; schedulingPicture: string } {
+  return { schedulePicture: 'assets/schedule.png', schedulingPicture: 'assets/scheduling.png' };
+}
+
+/**
+ * A bottom sheet that is an entry of the screen stack, so the system back closes it. A screen
+ * opened from it hides it until that screen closes: an overlay would otherwise stay drawn over
+ * the screen opened.
+ */
+function useStackSheet<T>(nav: Nav) {
+  const [content, setContent] = useState<T | null>(null);
+  const [covered, setCovered] = useState(false);
+  const entry = useRef<BackEntry | null>(null);
+  const coveredRef = useRef(false);
+
+  const show = useCallback(
+    (value: T) => {
+      if (entry.current) return;
+      setContent(value);
+      entry.current = nav.openEntry(() => {
+        entry.current = null;
+        setContent(null);
+      });
+    },
+    [nav],
+  );
+
+  // Gone by a tap on the backdrop or a swipe; being hidden under a screen opened from it is not.
+  const onDismissed = useCallback(() => {
+    if (!coveredRef.current) entry.current?.close();
+  }, []);
+
+  const openOver = useCallback(async (openScreen: () => Promise<unknown>) => {
+    coveredRef.current = true;
+    setCovered(true);
+    try {
+      await openScreen();
+    } finally {
+      coveredRef.current = false;
+      setCovered(false);
+    }
+  }, []);
+
+  // The dashboard closing takes its sheet along.
+  useEffect(() => () => entry.current?.close(), []);
+
+  return { content, shown: content !== null && !covered, show, onDismissed, openOver };
+}
+
+interface Entry {
+  title: string;
+  picture: { src: string } | { icon: string };
+  open: () => void;
+}
+
 export function MemberDash(props: MemberDashProps) {
-  return <PendingScreen title="Member Dashboard" values={props} />;
+  const { gymId, gymName, membId, membName } = props;
+  const nav = useNav();
+  const { schedulePicture, schedulingPicture } = useMemberDashStateful();
+  const workoutSheet = useStackSheet<true>(nav);
+  const registerSheet = useStackSheet<RegisterDay[]>(nav);
+  const asking = useRef(false);
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+
+  // Asks afresh on every press: this member's days of the present month at this gym.
+  const openAttendance = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const { month, year } = presentMonth(new Date());
+      const records = await attendanceOfMemberMonth(gymId, membId, month, year);
+      const days = attendanceRegister(
+        records.map((r) => r.data),
+        (record, err) => debugLog(`attendance register: ${record.date} left out: ${err.message}`),
+      );
+      if (shownRef.current) registerSheet.show(days);
+    } catch (err) {
+      // The register simply does not open; the member can press again.
+      debugLog(`attendance register not read: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const entries: Entry[] = [
+    {
+      title: 'Login / Logout',
+      picture: { src: schedulePicture },
+      open: () => void nav.push(Attendance, { memID: membId, memName: membName, gymId, gymName }),
+    },
+    { title: 'Attendance Register', picture: { src: schedulingPicture }, open: () => void openAttendance() },
+    {
+      title: 'Edit Member Details',
+      picture: { icon: create },
+      open: () =>
+        void nav.push(MemberRegn, {
+          gymData: '',
+          gymId,
+          gymName,
+          memId: membId,
+          memName: membName,
+          gymMemRegFalg: true,
+          gymAdminCallFlag: false,
+        }),
+    },
+    {
+      title: 'Message Board',
+      picture: { icon: create },
+      open: () => void nav.push(MemMsgBrd, { membId, membName, gymId }),
+    },
+    { title: 'Workout', picture: { icon: barbell }, open: () => workoutSheet.show(true) },
+  ];
+
+  const assignWorkouts = () =>
+    void workoutSheet.openOver(() =>
+      nav.push(WorkoutPage, { gymId, passdMemId: membId, adminLoginFlag: false }),
+    );
+  const viewWorkouts = () =>
+    void workoutSheet.openOver(() => nav.push(ViewWorkout, { gymId, memId: membId, memName: membName }));
+
+  const days = registerSheet.content;
+
+  return (
+    <IonPage className="member-dash">
+      <IonHeader>
+        <IonToolbar style={{ '--background': purple }}>
+          {buildIosBackArrow({ colour: '#FFFFFF', parent: 'home', popResult: true })}
+          <IonTitle>
+            <div className="member-dash-title">Member Dashboard</div>
+            <div className="member-dash-subtitle">{`${gymName}-${membName}-${membId}`}</div>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {entries.map((entry) => (
+          <div key={entry.title} className="member-dash-entry-block">
+            <IonItem button detail={false} lines="none" className="member-dash-entry" onClick={entry.open}>
+              {'src' in entry.picture ? (
+                <img slot="start" src={entry.picture.src} alt="" className="member-dash-entry-picture" />
+              ) : (
+                <IonIcon
+                  slot="start"
+                  icon={entry.picture.icon}
+                  aria-hidden="true"
+                  className="member-dash-entry-icon"
+                />
+              )}
+              <div className="member-dash-entry-title">{entry.title}</div>
+            </IonItem>
+            <div className="member-dash-divider" role="separator" />
+          </div>
+        ))}
+      </IonContent>
+
+      <IonModal
+        className="member-dash-sheet member-dash-workout-sheet"
+        isOpen={workoutSheet.shown}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={workoutSheet.onDismissed}
+      >
+        <div className="member-dash-workout-column">
+          <SheetCard icon={checkmarkDone} title="Assign Workouts" onClick={assignWorkouts} />
+          <SheetCard icon={barbell} title="View Workouts" onClick={viewWorkouts} />
+        </div>
+      </IonModal>
+
+      <IonModal
+        className={`member-dash-sheet member-dash-register-sheet${days?.length === 0 ? ' is-empty' : ''}`}
+        isOpen={registerSheet.shown}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={registerSheet.onDismissed}
+      >
+        {days && (
+          <IonContent className="member-dash-register">
+            {days.length === 0 ? (
+              <div className="member-dash-register-empty">
+                {`No attendance record for ${membName} in this month`}
+              </div>
+            ) : (
+              <ul className="member-dash-register-days" aria-label="Attendance Register">
+                {days.map((day) => (
+                  <li key={day.date} className="member-dash-register-day">
+                    <div className="member-dash-register-line">
+                      <IonIcon icon={timer} aria-hidden="true" className="member-dash-register-icon" />
+                      <span className="member-dash-register-date">{day.date}</span>
+                      <span>{` Total- ${day.total} hours`}</span>
+                    </div>
+                    <div className="member-dash-register-line">{day.stays}</div>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </IonContent>
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+function SheetCard({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} lines="none" className="member-dash-sheet-card" onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="member-dash-sheet-icon" />
+      <div className="member-dash-sheet-title">{title}</div>
+    </IonItem>
+  );
 }

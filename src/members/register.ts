@@ -1,0 +1,148 @@
+// Logged time of attendance days: the stays of a day as text and the day's total. The member's
+// register, the attendance matrix and the attendance history all show these same texts.
+
+import type { AttendanceDay } from '../shared/records/attendanceDay';
+
+/** Hours and minutes of time spent in the gym, as the total text shows them. */
+export interface LoggedTime {
+  hours: number;
+  minutes: number;
+}
+
+/** A stored hour or minute list holds something other than whole numbers, or its lists do not pair up. */
+export class UnreadableStayError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableStayError';
+  }
+}
+
+// Entries are kept as stored, so the stay texts show them exactly so (unpadded).
+function entriesOf(key: string, list: string): string[] {
+  if (list === '') return [];
+  const entries = list.split('+');
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry))
+      throw new UnreadableStayError(`${key} "${list}" holds "${entry}", not a whole number`);
+  }
+  return entries;
+}
+
+/**
+ * One closed stay. Only the hours and the minutes are subtracted apart, so a stay that ends at
+ * the same minute of a later hour counts as 60 minutes of the hour before (10:15 to 11:15 is 0 h 60 min).
+ */
+export function stayDuration(inHr: number, inMin: number, outHr: number, outMin: number): LoggedTime {
+  if (outHr === inHr) return { hours: 0, minutes: outMin - inMin };
+  if (inMin < outMin) return { hours: outHr - inHr, minutes: outMin - inMin };
+  return { hours: outHr - inHr - 1, minutes: outMin - inMin + 60 };
+}
+
+/** Adds up stays; whole hours move out of the minutes only above 60, so exactly 60 stays 60. */
+export function sumStays(stays: readonly LoggedTime[]): LoggedTime {
+  let hours = 0;
+  let minutes = 0;
+  for (const stay of stays) {
+    hours += stay.hours;
+    minutes += stay.minutes;
+  }
+  if (minutes > 60) {
+    hours += Math.floor(minutes / 60);
+    minutes %= 60;
+  }
+  return { hours, minutes };
+}
+
+/** "1 :45": hours, a blank, the colon and the minutes, both unpadded. */
+export function loggedTimeText({ hours, minutes }: LoggedTime): string {
+  return `${hours} :${minutes}`;
+}
+
+/**
+ * The total logged time and the stays of one day, from its four hour and minute lists: the k-th
+ * log-out closes the k-th log-in, and a log-in without its log-out (the member is still in) shows
+ * its time alone and adds nothing. Throws `UnreadableStayError` for lists that cannot be read.
+ */
+export function calcMemAttendance(
+  loggedOutHr: string,
+  loggedOutMin: string,
+  loggedTimeHr: string,
+  loggedTimeMin: string,
+): readonly [total: string, details: string] {
+  const inHrs = entriesOf('loggedTimeHr', loggedTimeHr);
+  const inMins = entriesOf('loggedTimeMin', loggedTimeMin);
+  const outHrs = entriesOf('loggedOutHr', loggedOutHr);
+  const outMins = entriesOf('loggedOutMin', loggedOutMin);
+  if (inMins.length !== inHrs.length) {
+    throw new UnreadableStayError(
+      `loggedTimeHr "${loggedTimeHr}" and loggedTimeMin "${loggedTimeMin}" differ in length`,
+    );
+  }
+  const details: string[] = [];
+  const closed: LoggedTime[] = [];
+  inHrs.forEach((inHr, k) => {
+    const inMin = inMins[k] ?? '';
+    const outHr = outHrs[k];
+    if (outHr === undefined) {
+      details.push(`${inHr}:${inMin}`);
+      return;
+    }
+    const outMin = outMins[k];
+    if (outMin === undefined) {
+      throw new UnreadableStayError(`loggedOutMin "${loggedOutMin}" has no entry for log-out ${k + 1}`);
+    }
+    details.push(`${inHr}:${inMin} to ${outHr}:${outMin}`);
+    closed.push(stayDuration(Number(inHr), Number(inMin), Number(outHr), Number(outMin)));
+  });
+  return [loggedTimeText(sumStays(closed)), details.join(',')];
+}
+
+/** One day of the member's register. */
+export interface RegisterDay {
+  date: string;
+  total: string;
+  stays: string;
+}
+
+export type RegisterRecord = Pick<
+  AttendanceDay,
+  'date' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'
+>;
+
+/**
+ * The register's days in the order the records come. A later record of a date already listed
+ * replaces its texts where it stands. A record whose lists cannot be read is left out and handed
+ * to `onUnreadable`, so one bad day does not hide the rest of the month.
+ */
+export function attendanceRegister(
+  records: readonly RegisterRecord[],
+  onUnreadable: (record: RegisterRecord, err: UnreadableStayError) => void = () => {},
+): RegisterDay[] {
+  const days = new Map<string, RegisterDay>();
+  for (const record of records) {
+    let texts: readonly [string, string];
+    try {
+      texts = calcMemAttendance(
+        record.loggedOutHr,
+        record.loggedOutMin,
+        record.loggedTimeHr,
+        record.loggedTimeMin,
+      );
+    } catch (err) {
+      if (!(err instanceof UnreadableStayError)) throw err;
+      onUnreadable(record, err);
+      continue;
+    }
+    const [total, stays] = texts;
+    days.set(record.date, { date: record.date, total, stays });
+  }
+  return [...days.values()];
+}
+
+/** The month the register covers: that of `now`, month as two digits and year as four. */
+export function presentMonth(now: Date): { month: string; year: string } {
+  return {
+    month: String(now.getMonth() + 1).padStart(2, '0'),
+    year: String(now.getFullYear()).padStart(4, '0'),
+  };
+}
