@@ -1,0 +1,170 @@
+// The home screen on real phones: what the carousel shows and where its buttons lead, by what the
+// back end holds about the phone.
+
+import type { Page } from '@playwright/test';
+import { storeDoc } from './backend';
+import { expect, test } from './fixtures';
+import { appBarTitle, visiblePage } from './ionic';
+import { deviceIdOf, seedAdminRequest, seedGym, seedRegistration, uploadPicture } from './homePhone';
+
+const GYM = '919800000001';
+const DEFAULTS = ['assets/Analytics-icon.png', 'assets/attendance.png', 'assets/Analytics-icon.png'];
+
+const tap = (page: Page, name: string) => visiblePage(page).getByRole('button', { name }).click();
+
+/** The carousel's pages in order: a shipped picture by its path, the others by object name and caption. */
+function carousel(page: Page) {
+  return visiblePage(page)
+    .locator('.korvel-carousel-page')
+    .evaluateAll((pages) =>
+      pages.map((el) => {
+        const src = el.getAttribute('data-src') ?? '';
+        if (el.getAttribute('data-kind') === 'asset') return src;
+        const name = decodeURIComponent(new URL(src).pathname.split('/').pop() ?? '');
+        const caption = el.querySelector('.korvel-carousel-caption')?.textContent;
+        return caption === undefined ? name : `${name}: ${caption}`;
+      }),
+    );
+}
+
+/** Seeds for this phone, then opens the app anew so its first lookup finds them. */
+async function seeded(page: Page, seed: (deviceId: string) => Promise<void>): Promise<void> {
+  await seed(await deviceIdOf(page));
+  await page.reload();
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+}
+
+const values = (page: Page) =>
+  visiblePage(page)
+    .locator('[data-key]')
+    .evaluateAll((dds) => Object.fromEntries(dds.map((dd) => [dd.getAttribute('data-key'), dd.textContent])));
+
+test('a phone with no records: the shipped pictures, a new registration and the gym registration', async ({
+  phone,
+}) => {
+  const page = await phone('android');
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+  await expect.poll(() => carousel(page)).toEqual(DEFAULTS);
+
+  await tap(page, 'Gym members');
+  await expect(appBarTitle(page)).toHaveText('Member Registration');
+  expect(await values(page)).toMatchObject({ gymData: '', gymId: '', gymMemRegFalg: 'false' });
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+
+  await tap(page, 'Gym Admin');
+  await expect(appBarTitle(page)).toHaveText('Gym registration');
+});
+
+test("an owner sees the gym's picture and banners, refreshes, and reaches the console", async ({
+  phone,
+  server,
+}) => {
+  const page = await phone('android');
+  await seeded(page, async (deviceId) => {
+    await seedGym(server.url, GYM, 'Iron Gym', deviceId);
+    await uploadPicture(server.url, GYM);
+    await uploadPicture(server.url, `${GYM}-msgBrd2`, 'paid.png');
+    await uploadPicture(server.url, `${GYM}-msgBrd5`, 'notPaid.png');
+    await storeDoc(server.url, 'gymMsgBoard', `${GYM}-2`, {
+      gimId: GYM,
+      msg: 'Yoga at 6',
+      brdNo: '2',
+      date: '2024-01-15',
+    });
+    // A text without a banner shows nothing.
+    await storeDoc(server.url, 'gymMsgBoard', `${GYM}-3`, {
+      gimId: GYM,
+      msg: 'Closed Sunday',
+      brdNo: '3',
+      date: '2024-01-15',
+    });
+  });
+  // Whether the first banner beats its board text is a race; the order of arrival is free.
+  await expect.poll(async () => (await carousel(page)).length).toBe(6);
+  const first = await carousel(page);
+  expect(first.slice(0, 3)).toEqual(DEFAULTS);
+  expect(
+    first
+      .slice(3)
+      .map((p) => p.split(':')[0])
+      .sort(),
+  ).toEqual([GYM, `${GYM}-msgBrd2`, `${GYM}-msgBrd5`]);
+
+  // After a refresh the texts are already held, so the banner carries its board's text.
+  await tap(page, 'Refresh');
+  const message = page.getByRole('status');
+  await expect(message).toHaveText('Dashboard images are refreshed!');
+  await expect(message).toHaveCSS('background-color', 'rgb(156, 39, 176)');
+  await expect(message).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect
+    .poll(async () => (await carousel(page)).slice(3).sort())
+    .toEqual([GYM, `${GYM}-msgBrd2: Yoga at 6`, `${GYM}-msgBrd5`]);
+
+  await tap(page, 'Gym Admin');
+  await expect(appBarTitle(page)).toContainText('Gym Dashboard');
+  await expect(appBarTitle(page)).toContainText('Iron Gym');
+});
+
+test('a waiting member sees the gym and is sent to the waiting registration', async ({ phone, server }) => {
+  const page = await phone('android');
+  await seeded(page, async (deviceId) => {
+    await seedGym(server.url, GYM, 'Iron Gym', 'the-owners-phone');
+    await uploadPicture(server.url, GYM);
+    await seedRegistration(server.url, {
+      gymId: GYM,
+      memId: 'M7',
+      memName: 'Asha',
+      uId: deviceId,
+      apprvFlag: false,
+    });
+  });
+  await expect.poll(() => carousel(page)).toEqual([...DEFAULTS, GYM]);
+  await tap(page, 'Gym members');
+  await expect(appBarTitle(page)).toHaveText('Member Registration');
+  expect(await values(page)).toMatchObject({ gymMemRegFalg: 'true', memId: '' });
+});
+
+test("an approved member opens the dashboard with the gym's name", async ({ phone, server }) => {
+  const page = await phone('android');
+  await seeded(page, async (deviceId) => {
+    await seedGym(server.url, GYM, 'Iron Gym', 'the-owners-phone');
+    await seedRegistration(server.url, {
+      gymId: GYM,
+      memId: 'M7',
+      memName: 'Asha',
+      uId: deviceId,
+      apprvFlag: true,
+    });
+  });
+  await tap(page, 'Gym members');
+  await expect(appBarTitle(page)).toContainText('Member Dashboard');
+  for (const text of ['Iron Gym', 'Asha', 'M7']) await expect(visiblePage(page)).toContainText(text);
+});
+
+test('a sub-administrator request not yet approved gives no gym', async ({ phone, server }) => {
+  const page = await phone('android');
+  await seeded(page, async (deviceId) => {
+    await seedGym(server.url, GYM, 'Iron Gym', 'the-owners-phone');
+    await uploadPicture(server.url, GYM);
+    await seedAdminRequest(server.url, {
+      gymId: GYM,
+      adminName: 'ravi',
+      memUid: deviceId,
+      approveFalg: false,
+      gymName: 'Iron Gym',
+    });
+  });
+  await tap(page, 'Gym Admin');
+  await expect(appBarTitle(page)).toHaveText('Gym registration');
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+  expect(await carousel(page)).toEqual(DEFAULTS);
+});
+
+test('iphone: the home screen has no back arrow', async ({ phone }) => {
+  const page = await phone('iphone');
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+  await expect(visiblePage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+});
