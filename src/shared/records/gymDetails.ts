@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { Timestamp } from '../backend/port';
+import { getBackend } from '../backend';
+import { Timestamp, type PhoneEvent } from '../backend/port';
 import { docs } from './store';
 import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './ids';
 import { readFirst, readStored, type Stored } from './stored';
@@ -33,6 +34,36 @@ export function gymDetails(input: GymDetails): GymDetails {
 /** The gym id: the country code and the telephone number as typed, with nothing between. */
 export function gymIdFromForm(countryCode: string, phoneNumber: string): string {
   return joinId(checkTypedIdPart(PHONE_NUMBER, countryCode + phoneNumber));
+}
+
+export const COUNTRY_CODE = 'Country code';
+
+/**
+ * The gym id of the form, refusing a country code or telephone text that cannot be part of the
+ * gym's document and picture names; the message names the field at fault.
+ */
+export function checkedGymId(countryCode: string, phoneNumber: string): string {
+  checkTypedIdPart(COUNTRY_CODE, countryCode);
+  checkTypedIdPart(PHONE_NUMBER, phoneNumber);
+  return gymIdFromForm(countryCode, phoneNumber);
+}
+
+/** The number the gym form asks to verify: "+", the country code, one blank, the telephone. */
+export function gymPhoneText(countryCode: string, phoneNumber: string): string {
+  return `+${countryCode} ${phoneNumber}`;
+}
+
+/**
+ * Sends the SMS code that proves the gym's telephone. The back ends take the number in
+ * international form, so the blanks of the typed text are left out.
+ */
+export function verifyGymPhone(phoneText: string, onEvent: (event: PhoneEvent) => void): Promise<void> {
+  return getBackend().phone.start(phoneText.replace(/\s+/g, ''), onEvent);
+}
+
+/** Signs in with the SMS code; rejects (code 'invalid-code' or 'expired-code') when it is wrong. */
+export function signInWithGymCode(verificationId: string, code: string): Promise<void> {
+  return getBackend().phone.signIn(verificationId, code);
 }
 
 /** The telephone number of a gym: its id without the leading country code. */
