@@ -15,7 +15,8 @@ import { startServer } from '../server/app';
 import { writeQrY4m } from './camera';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
 
-const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+// KORVEL_E2E_DIST lets a developer test a build of their own while another run serves dist/.
+const DIST = path.resolve(process.env.KORVEL_E2E_DIST ?? path.resolve(import.meta.dirname, '..', 'dist'));
 
 export interface TestServer {
   url: string;
