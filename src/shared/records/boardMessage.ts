@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { docs } from './store';
+import { docs, storage } from './store';
 import { joinId } from './ids';
+import { boardBannerName } from './pictureNames';
 import { readAll, type Stored } from './stored';
 
 const COLLECTION = 'gymMsgBoard';
@@ -40,4 +41,18 @@ export async function saveBoardMessage(data: BoardMessage): Promise<void> {
 /** Clears the board's text. */
 export async function removeBoardMessage(gymId: string, brdNo: BoardNumber): Promise<void> {
   await docs().delete(COLLECTION, boardMessageId(gymId, brdNo));
+}
+
+/** Whether a text names one of the six boards. */
+export function isBoardNumber(text: string): text is BoardNumber {
+  return (BOARD_NUMBERS as readonly string[]).includes(text);
+}
+
+/** Removes the board's banner picture; one that is already gone counts as removed. */
+export async function removeBoardBanner(gymId: string, brdNo: BoardNumber): Promise<void> {
+  try {
+    await storage().remove(boardBannerName(gymId, brdNo));
+  } catch (err) {
+    if ((err as { code?: unknown } | null)?.code !== 'not-found') throw err;
+  }
 }

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendError, MISSING_OBJECT_MESSAGE, type Storage } from '../backend/port';
+import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
+import {
+  boardMessagesOfGym,
+  isBoardNumber,
+  removeBoardBanner,
+  removeBoardMessage,
+  saveBoardMessage,
+} from './boardMessage';
+
+const h = vi.hoisted(() => ({
+  docs: undefined as unknown as MemoryDocs,
+  objects: new Set<string>(),
+  removeFailure: null as Error | null,
+}));
+
+const fakeStorage: Pick<Storage, 'remove'> = {
+  async remove(name) {
+    if (h.removeFailure) throw h.removeFailure;
+    if (!h.objects.delete(name)) throw backendError('not-found', MISSING_OBJECT_MESSAGE);
+  },
+};
+
+vi.mock('./store', () => ({ docs: () => h.docs, storage: () => fakeStorage }));
+
+beforeEach(() => {
+  h.docs = memoryDocs();
+  h.objects = new Set();
+  h.removeFailure = null;
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('board texts of a gym', () => {
+  it('finds only the gym’s own boards and skips a board number outside 1 to 6', async () => {
+    await saveBoardMessage({ gimId: '9198450', msg: 'Closed Sunday', brdNo: '6', date: '2024-02-01' });
+    await saveBoardMessage({ gimId: '9198450', msg: 'New bikes', brdNo: '2', date: '2024-02-01' });
+    await saveBoardMessage({ gimId: '9198451', msg: 'Other gym', brdNo: '1', date: '2024-02-01' });
+    await h.docs.set('gymMsgBoard', '9198450-7', { gimId: '9198450', msg: 'Stray', brdNo: '7', date: '' });
+    await h.docs.set('gymMsgBoard', '9198450-x', { gimId: '9198450', msg: 'Number', brdNo: 3, date: '' });
+
+    const found = await boardMessagesOfGym('9198450');
+
+    expect(found.map((row) => [row.id, row.data.brdNo, row.data.msg])).toEqual([
+      ['9198450-2', '2', 'New bikes'],
+      ['9198450-6', '6', 'Closed Sunday'],
+    ]);
+  });
+
+  it('saving a board again replaces its document, and clearing deletes only that board', async () => {
+    await saveBoardMessage({ gimId: '9198450', msg: 'First', brdNo: '4', date: '2024-02-01' });
+    await saveBoardMessage({ gimId: '9198450', msg: 'Second', brdNo: '4', date: '2024-02-03' });
+    await saveBoardMessage({ gimId: '9198450', msg: 'Stays', brdNo: '5', date: '2024-02-03' });
+
+    expect(h.docs.all('gymMsgBoard')[0]).toEqual({
+      id: '9198450-4',
+      data: { gimId: '9198450', msg: 'Second', brdNo: '4', date: '2024-02-03' },
+    });
+    await removeBoardMessage('9198450', '4');
+    expect(h.docs.all('gymMsgBoard').map((doc) => doc.id)).toEqual(['9198450-5']);
+  });
+
+  it('a failed write reaches the caller', async () => {
+    h.docs.failWrites('back end down');
+    await expect(
+      saveBoardMessage({ gimId: '9198450', msg: 'x', brdNo: '1', date: '2024-02-01' }),
+    ).rejects.toThrow('back end down');
+    await expect(removeBoardMessage('9198450', '1')).rejects.toThrow('back end down');
+  });
+});
+
+describe('board banners', () => {
+  it('removes the board’s own picture and leaves the others', async () => {
+    h.objects = new Set(['9198450-msgBrd4', '9198450-msgBrd5', '9198450']);
+    await removeBoardBanner('9198450', '4');
+    expect([...h.objects]).toEqual(['9198450-msgBrd5', '9198450']);
+  });
+
+  it('a picture that is already gone counts as removed; any other failure is passed on', async () => {
+    await expect(removeBoardBanner('9198450', '2')).resolves.toBeUndefined();
+    h.removeFailure = backendError('unavailable', 'The back end cannot be reached.');
+    await expect(removeBoardBanner('9198450', '2')).rejects.toThrow('The back end cannot be reached.');
+  });
+});
+
+it.each([
+  ['1', true],
+  ['6', true],
+  ['0', false],
+  ['7', false],
+  ['06', false],
+  ['', false],
+])('board number %j is one of the six: %s', (text, expected) => {
+  expect(isBoardNumber(text)).toBe(expected);
+});
