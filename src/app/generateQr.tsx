@@ -1,10 +1,97 @@
-import { PendingScreen } from '../shared/ui/PendingScreen';
+import { useRef, useState, type RefObject } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
+import { debugLog } from '../shared/debugLog';
+import { shareFile, shareOutcomeText } from '../shared/platform/share';
+import { captureAsPng } from '../shared/ui/capture';
+import { green, purple, red, showMessage } from '../shared/ui/messages';
+import { buildIosBackArrow, route } from '../shared/ui/navigation';
+import { QrSymbol } from '../shared/ui/QrSymbol';
+import { GymAdmin } from './gymAdministration';
+import './generateQr.css';
 
 export interface GenerateQrProps {
   gymId: string;
   gymName: string;
 }
 
-export function GenerateQr(props: GenerateQrProps) {
-  return <PendingScreen title="Korvel" values={props} />;
+const BRAND_PICTURE = 'assets/Quarnet.png';
+const SHARED_FILE_NAME = 'qr.png';
+
+/** What the screen holds: the card to capture and the brand picture under the code. */
+export function useGenerateQrStateful(): { cardRef: RefObject<HTMLDivElement | null>; brandPicture: string } {
+  const cardRef = useRef<HTMLDivElement>(null);
+  return { cardRef, brandPicture: BRAND_PICTURE };
+}
+
+/**
+ * Captures the card as a PNG picture and hands it to the share sheet. A failure only reaches the
+ * debug log; the screen stays as it is. Where the picture was downloaded instead, the user is told.
+ */
+export async function _shareImage(card: HTMLElement | null, gymName: string): Promise<void> {
+  try {
+    if (!card) throw new Error('The QR card is not on the screen.');
+    const bytes = await captureAsPng(card, { pixelRatio: 3 });
+    const outcome = await shareFile({
+      title: 'QR code for : ' + gymName,
+      text: 'QR code for : ' + gymName,
+      fileName: SHARED_FILE_NAME,
+      mimeType: 'image/png',
+      bytes,
+    });
+    const told = shareOutcomeText(outcome, SHARED_FILE_NAME);
+    if (told) showMessage('bar', told, { colour: green });
+  } catch (err) {
+    debugLog('error: ' + (err instanceof Error ? err.message : String(err)));
+  }
+}
+
+export function GenerateQr({ gymId, gymName }: GenerateQrProps) {
+  const { cardRef, brandPicture } = useGenerateQrStateful();
+  const [sharing, setSharing] = useState(false);
+
+  const onShare = async () => {
+    // One share at a time: a second tap while the sheet opens would capture and share again.
+    if (sharing) return;
+    setSharing(true);
+    try {
+      await _shareImage(cardRef.current, gymName);
+    } finally {
+      setSharing(false);
+    }
+  };
+
+  return (
+    <IonPage className="generate-qr">
+      <IonHeader>
+        <IonToolbar style={{ '--background': purple }}>
+          {buildIosBackArrow({ colour: red, parent: route(GymAdmin, { gymId, gymRegName: gymName }) })}
+          <IonTitle className="generate-qr-bar-title">Korvel</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="generate-qr-body">
+          <div style={{ height: 30 }} />
+          <div className="generate-qr-card-place">
+            <div ref={cardRef} className="generate-qr-card" data-testid="qr-card">
+              <div className="generate-qr-name">{gymName}</div>
+              <div className="generate-qr-divider" />
+              <QrSymbol value={gymId} />
+              <div className="generate-qr-brand">
+                <img src={brandPicture} alt="" />
+              </div>
+            </div>
+          </div>
+          <IonButton
+            fill="clear"
+            aria-label="Share"
+            className="generate-qr-share"
+            onClick={() => void onShare()}
+          >
+            <IonIcon slot="icon-only" icon={shareSocial} />
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,4 +1,42 @@
-import { PendingScreen } from '../shared/ui/PendingScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barChart,
+  barbell,
+  cash,
+  chatbox,
+  checkmarkDone,
+  create,
+  download,
+  happy,
+  people,
+  scanOutline,
+} from 'ionicons/icons';
+import { fetchPictureUrl } from '../shared/pictures';
+import { logErrorInfo } from '../shared/records/errorReport';
+import { gymImageName } from '../shared/records/pictureNames';
+import { purple } from '../shared/ui/messages';
+import { buildIosBackArrow, useNav, type BackEntry, type Nav } from '../shared/ui/navigation';
+import { AdminPage } from './AdminPage';
+import { AppvRejPage } from './AppRej';
+import { GenerateQr } from './generateQr';
+import { MemberRegn } from '../members/memRegn';
+import { MsgBoard } from '../members/messageBoard';
+import { PaymentDash } from '../payments/paymentDashboard';
+import { AdminAnltcsPage } from '../payments/gymAdminAnalytics';
+import { expDataPage } from '../payments/expData';
+import { WorkoutPage } from '../workouts/workout';
+import { AdminViewWorkout } from '../workouts/adminViewWorkout';
+import './gymAdministration.css';
 
 export interface GymAdminProps {
   gymId: string;
@@ -7,6 +45,216 @@ export interface GymAdminProps {
   isOwner?: boolean | null;
 }
 
+/** What the console holds: the gym picture's address, asked for once each time the console is shown. */
+export function useGymAdminStateful(gymId: string): { gymImgUrl: string | null } {
+  const [gymImgUrl, setGymImgUrl] = useState<string | null>(null);
+  const asked = useRef(false);
+
+  useEffect(() => {
+    // Once per showing of the console, also when a development re-run repeats effects.
+    if (asked.current) return;
+    asked.current = true;
+    getGymImg(gymId, setGymImgUrl);
+  }, [gymId]);
+
+  return { gymImgUrl };
+}
+
+/** Asks for the gym picture's address; a failure is reported to the back end and nothing is shown. */
+export function getGymImg(gymId: string, onUrl: (url: string) => void): void {
+  const reportFailure = (err: unknown) => void logErrorInfo('gymId', gymId, err);
+  let name: string;
+  try {
+    name = gymImageName(gymId);
+  } catch (err) {
+    reportFailure(err);
+    return;
+  }
+  fetchPictureUrl(name, onUrl, reportFailure);
+}
+
+interface Tile {
+  title: string;
+  subtitle?: { text: string; fontSize: number };
+  icon: string;
+  open: () => void;
+}
+
+function consoleTiles(
+  nav: Nav,
+  { gymId, gymRegName, isOwner }: GymAdminProps,
+  openWorkoutSheet: () => void,
+): Tile[] {
+  return [
+    {
+      title: 'Generate QRcode',
+      icon: scanOutline,
+      open: () => void nav.push(GenerateQr, { gymId, gymName: gymRegName }),
+    },
+    {
+      title: 'Edit Gym details',
+      icon: create,
+      open: () =>
+        void nav.push(AdminPage, { gymId, gymName: gymRegName, editFalg: true, mainAdmin: isOwner === true }),
+    },
+    {
+      title: 'Approve/Remove Members & Admins',
+      subtitle: { text: 'Share member QR code', fontSize: 14 },
+      icon: people,
+      open: () => void nav.push(AppvRejPage, { gymId, gymName: gymRegName }),
+    },
+    {
+      title: 'Payment & Attendance Matrix',
+      subtitle: { text: 'Member detail search', fontSize: 15 },
+      icon: cash,
+      open: () => void nav.push(PaymentDash, { gymData: gymId, gymName: gymRegName }),
+    },
+    {
+      title: 'Member Registration',
+      icon: happy,
+      open: () =>
+        void nav.push(MemberRegn, {
+          gymData: gymId,
+          gymId,
+          gymName: gymRegName,
+          memId: null,
+          memName: null,
+          gymMemRegFalg: false,
+          gymAdminCallFlag: true,
+        }),
+    },
+    {
+      title: 'Gym Analytics',
+      icon: barChart,
+      open: () => void nav.push(AdminAnltcsPage, { gymId, gymName: gymRegName }),
+    },
+    {
+      title: 'Message Board',
+      icon: chatbox,
+      open: () => void nav.push(MsgBoard, { gymId }),
+    },
+    { title: 'Workout', icon: barbell, open: openWorkoutSheet },
+    {
+      title: 'Export Payment/Attendance',
+      icon: download,
+      open: () => void nav.push(expDataPage, { gymId, gymName: gymRegName }),
+    },
+  ];
+}
+
+/**
+ * The workout sheet's state. The sheet is an entry of the screen stack, so the system back closes
+ * it; a screen opened from it hides it until that screen closes, because an overlay would
+ * otherwise stay drawn over the screen opened.
+ */
+function useWorkoutSheet(nav: Nav) {
+  const [open, setOpen] = useState(false);
+  const [covered, setCovered] = useState(false);
+  const entry = useRef<BackEntry | null>(null);
+  const coveredRef = useRef(false);
+
+  const show = useCallback(() => {
+    if (entry.current) return;
+    setOpen(true);
+    entry.current = nav.openEntry(() => {
+      entry.current = null;
+      setOpen(false);
+    });
+  }, [nav]);
+
+  const close = useCallback(() => entry.current?.close(), []);
+
+  // The sheet went away by a tap on the backdrop, a swipe or the hardware back; a sheet hidden
+  // under a screen opened from it does not count.
+  const onDismissed = useCallback(() => {
+    if (!coveredRef.current) entry.current?.close();
+  }, []);
+
+  const openOver = useCallback(async (openScreen: () => Promise<unknown>) => {
+    coveredRef.current = true;
+    setCovered(true);
+    try {
+      await openScreen();
+    } finally {
+      coveredRef.current = false;
+      setCovered(false);
+    }
+  }, []);
+
+  return { shown: open && !covered, show, close, onDismissed, openOver };
+}
+
+// The sheet itself (in the style sheet) is a little taller, so the cards clear the screen's edge.
+const SHEET_COLUMN_HEIGHT = 250;
+
 export function GymAdmin(props: GymAdminProps) {
-  return <PendingScreen title="Gym Dashboard" values={props} />;
+  const { gymId, gymRegName } = props;
+  const nav = useNav();
+  useGymAdminStateful(gymId);
+  const sheet = useWorkoutSheet(nav);
+  const tiles = consoleTiles(nav, props, sheet.show);
+
+  const assignWorkouts = () =>
+    void sheet.openOver(() => nav.push(WorkoutPage, { gymId, passdMemId: '', adminLoginFlag: true }));
+  const viewWorkouts = () => {
+    sheet.close();
+    void nav.push(AdminViewWorkout, { gymId });
+  };
+
+  return (
+    <IonPage className="gym-admin">
+      <IonHeader>
+        <IonToolbar style={{ '--background': purple }}>
+          {buildIosBackArrow({ colour: '#000000', parent: 'home' })}
+          <IonTitle>
+            <div className="gym-admin-title">Gym Dashboard</div>
+            <div className="gym-admin-subtitle">{gymRegName}</div>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="gym-admin-tiles">
+          {tiles.map((tile) => (
+            <div key={tile.title}>
+              <IonItem button detail={false} lines="none" className="gym-admin-tile" onClick={tile.open}>
+                <IonIcon slot="start" icon={tile.icon} aria-hidden="true" className="gym-admin-tile-icon" />
+                <div className="gym-admin-tile-text">
+                  <div className="gym-admin-tile-title">{tile.title}</div>
+                  {tile.subtitle && (
+                    <div className="gym-admin-tile-subtitle" style={{ fontSize: tile.subtitle.fontSize }}>
+                      {tile.subtitle.text}
+                    </div>
+                  )}
+                </div>
+              </IonItem>
+              <div className="gym-admin-divider" role="separator" />
+            </div>
+          ))}
+        </div>
+      </IonContent>
+      <IonModal
+        className="gym-admin-workout-sheet"
+        isOpen={sheet.shown}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={sheet.onDismissed}
+      >
+        <div className="gym-admin-sheet-column" style={{ height: SHEET_COLUMN_HEIGHT }}>
+          <SheetCard icon={checkmarkDone} title="Assign Workouts" onClick={assignWorkouts} />
+          <div style={{ height: 40 }} />
+          <SheetCard icon={barbell} title="View Workouts" onClick={viewWorkouts} />
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+}
+
+function SheetCard({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+  return (
+    <IonItem button detail={false} lines="none" className="gym-admin-sheet-card" onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="gym-admin-sheet-icon" />
+      <div className="gym-admin-sheet-title">{title}</div>
+    </IonItem>
+  );
 }

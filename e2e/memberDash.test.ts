@@ -1,0 +1,315 @@
+// The member dashboard reached the way an approved member does: "Gym members" on the home screen.
+
+import type { Locator, Page } from '@playwright/test';
+import { Timestamp, type DocData } from '../src/shared/backend/port';
+import { storeDoc, storedDoc } from './backend';
+import { expect, test, type OpenPhone, type Profile } from './fixtures';
+import { deviceIdOf } from './gymConsole';
+import { appBarTitle, visiblePage } from './ionic';
+
+const GYM_ID = '919812345678';
+const GYM_NAME = 'Iron Den';
+const OTHER_GYM = '914455667788';
+const MEM_ID = 'M7';
+const MEM_NAME = 'Asha Rao';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+// The register covers the month the phone is in; the phone runs on this machine's clock.
+const now = new Date();
+const YEAR = String(now.getFullYear());
+const MONTH = two(now.getMonth() + 1);
+const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+const LAST_YEAR = String(now.getFullYear() - 1);
+const day = (d: number, month = MONTH, year = YEAR) => `${year}-${month}-${two(d)}`;
+
+async function seedApprovedMember(serverUrl: string, page: Page): Promise<void> {
+  await storeDoc(serverUrl, 'gymDetColln', GYM_ID, {
+    Name: GYM_NAME,
+    Address: '12 Mill Road',
+    RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
+    uuid: 'owner-phone',
+    cc: '91',
+    email: 'owner@example.com',
+    paymentExp: '0',
+  });
+  await storeDoc(serverUrl, 'gymRequest', `${GYM_ID}-${MEM_ID}`, {
+    memId: MEM_ID,
+    memName: MEM_NAME,
+    Dob: Timestamp.fromDate(new Date(1995, 4, 20)),
+    address: '4 Lake View',
+    weight: '61',
+    height: '165',
+    gender: 'Female',
+    gymId: GYM_ID,
+    mobNo: '9812300000',
+    uId: await deviceIdOf(page),
+    apprvFlag: true,
+  });
+}
+
+interface Stays {
+  in: string;
+  out: string;
+}
+
+/** A day's record with the four lists as a log-in and log-out write them. */
+function attendance(
+  gymId: string,
+  memId: string,
+  date: string,
+  { in: ins, out: outs }: Stays,
+  logintatus: boolean,
+): DocData {
+  const [logIns, logOuts] = [ins, outs].map((list) => {
+    const pairs = list === '' ? [] : list.split(' ').map((t) => t.split(':'));
+    return [pairs.map(([h]) => h).join('+'), pairs.map(([, m]) => m).join('+')];
+  }) as [[string, string], [string, string]];
+  const [yearText, monthText] = date.split('-');
+  return {
+    gymId,
+    date,
+    memId,
+    loggedTimeHr: logIns[0],
+    loggedTimeMin: logIns[1],
+    loggedOutHr: logOuts[0],
+    loggedOutMin: logOuts[1],
+    logintatus,
+    logouttatus: !logintatus,
+    currentMonth: monthText ?? '',
+    currentYear: yearText ?? '',
+  };
+}
+
+async function openDashboard(
+  phone: OpenPhone,
+  serverUrl: string,
+  profile: Profile,
+  opts: { cameraText?: string } = {},
+): Promise<Page> {
+  const page = await phone(profile, opts);
+  await seedApprovedMember(serverUrl, page);
+  await expect(appBarTitle(page)).toContainText('Korvel');
+  await visiblePage(page).getByRole('button', { name: 'Gym members' }).click();
+  await expect(dashTitle(page)).toBeVisible();
+  return page;
+}
+
+const dashTitle = (page: Page) => appBarTitle(page).getByText('Member Dashboard', { exact: true });
+const entry = (page: Page, name: string) => visiblePage(page).getByRole('button', { name, exact: true });
+const sheet = (page: Page, kind: 'workout' | 'register'): Locator =>
+  page.locator(`ion-modal.member-dash-${kind}-sheet:not(.overlay-hidden)`);
+
+/** The values a screen still to come shows it was opened with (empty values included). */
+async function openedWith(page: Page): Promise<Record<string, string>> {
+  const list = visiblePage(page).getByTestId('screen-values');
+  await expect(list).toBeVisible();
+  return list
+    .locator('dd[data-key]')
+    .evaluateAll((dds) =>
+      Object.fromEntries(dds.map((dd) => [dd.getAttribute('data-key') ?? '', dd.textContent ?? ''])),
+    );
+}
+
+/** Each day card of the register as its two lines. */
+async function registerCards(page: Page): Promise<string[][]> {
+  const cards = sheet(page, 'register').getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  return cards.evaluateAll((items) =>
+    items.map((item) =>
+      Array.from(item.querySelectorAll('.member-dash-register-line'), (line) => line.textContent ?? ''),
+    ),
+  );
+}
+
+test.describe('member dashboard', () => {
+  test('android: the title names gym, member and id; each entry opens its screen with the member', async ({
+    phone,
+    server,
+  }) => {
+    const page = await openDashboard(phone, server.url, 'android');
+    const subtitle = appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true });
+    await expect(subtitle).toBeVisible();
+    await expect(subtitle).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(subtitle).toHaveCSS('font-size', '15px');
+    await expect(dashTitle(page)).toHaveCSS('font-weight', '700');
+    await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(visiblePage(page).locator('img[src="assets/schedule.png"]')).toBeVisible();
+    await expect(visiblePage(page).locator('img[src="assets/scheduling.png"]')).toBeVisible();
+
+    await entry(page, 'Edit Member Details').click();
+    await expect(appBarTitle(page)).toHaveText('Member Registration');
+    expect(await openedWith(page)).toEqual({
+      gymData: '',
+      gymId: GYM_ID,
+      gymName: GYM_NAME,
+      memId: MEM_ID,
+      memName: MEM_NAME,
+      gymMemRegFalg: 'true',
+      gymAdminCallFlag: 'false',
+    });
+    await page.goBack();
+
+    // The boards show the member in the title and this gym's board texts.
+    await storeDoc(server.url, 'gymMsgBoard', `${GYM_ID}-2`, {
+      gimId: GYM_ID,
+      msg: 'Closed on Sunday',
+      brdNo: '2',
+      date: day(1),
+    });
+    await entry(page, 'Message Board').click();
+    await expect(appBarTitle(page)).toHaveText(`Message Board-${MEM_NAME}(${MEM_ID})`);
+    await expect(visiblePage(page).getByTestId('board-2')).toHaveText('Closed on Sunday');
+    await page.goBack();
+    await expect(dashTitle(page)).toBeVisible();
+
+    // The workout sheet stays beneath the screen it opened and is back when that screen closes.
+    await entry(page, 'Workout').click();
+    await sheet(page, 'workout').getByText('Assign Workouts', { exact: true }).click();
+    await expect(appBarTitle(page)).toHaveText('Workout');
+    expect(await openedWith(page)).toEqual({ gymId: GYM_ID, passdMemId: MEM_ID, adminLoginFlag: 'false' });
+    await page.goBack();
+    await sheet(page, 'workout').getByText('View Workouts', { exact: true }).click();
+    await expect(appBarTitle(page)).toHaveText('View Workouts');
+    expect(await openedWith(page)).toEqual({ gymId: GYM_ID, memId: MEM_ID, memName: MEM_NAME });
+    await page.goBack();
+    await expect(sheet(page, 'workout')).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page, 'workout')).toHaveCount(0);
+    await expect(dashTitle(page)).toBeVisible();
+  });
+
+  test("android: the register shows this month's days at this gym with their stays and totals", async ({
+    phone,
+    server,
+  }) => {
+    const page = await openDashboard(phone, server.url, 'android');
+    const seeds: Array<[string, DocData]> = [
+      [
+        `${GYM_ID}-${MEM_ID}-${day(1)}`,
+        attendance(GYM_ID, MEM_ID, day(1), { in: '9:30', out: '11:15' }, false),
+      ],
+      [
+        `${GYM_ID}-${MEM_ID}-${day(2)}`,
+        attendance(GYM_ID, MEM_ID, day(2), { in: '10:15', out: '11:15' }, false),
+      ],
+      [
+        `${GYM_ID}-${MEM_ID}-${day(3)}`,
+        attendance(GYM_ID, MEM_ID, day(3), { in: '6:10 18:30', out: '7:0' }, true),
+      ],
+      // Stored under the older member-and-day name, still this gym's.
+      [`${MEM_ID}-${day(4)}`, attendance(GYM_ID, MEM_ID, day(4), { in: '7:40', out: '' }, true)],
+      // Not this register's: another gym, last month, this month of last year, another member.
+      [
+        `${OTHER_GYM}-${MEM_ID}-${day(5)}`,
+        attendance(OTHER_GYM, MEM_ID, day(5), { in: '8:0', out: '9:0' }, false),
+      ],
+      [
+        `${GYM_ID}-${MEM_ID}-${day(10, two(lastMonth.getMonth() + 1), String(lastMonth.getFullYear()))}`,
+        attendance(
+          GYM_ID,
+          MEM_ID,
+          day(10, two(lastMonth.getMonth() + 1), String(lastMonth.getFullYear())),
+          { in: '8:0', out: '9:0' },
+          false,
+        ),
+      ],
+      [
+        `${GYM_ID}-${MEM_ID}-${day(6, MONTH, LAST_YEAR)}`,
+        attendance(GYM_ID, MEM_ID, day(6, MONTH, LAST_YEAR), { in: '8:0', out: '9:0' }, false),
+      ],
+      [`${GYM_ID}-M8-${day(7)}`, attendance(GYM_ID, 'M8', day(7), { in: '8:0', out: '9:0' }, false)],
+    ];
+    for (const [id, data] of seeds) await storeDoc(server.url, 'gymAttendance', id, data);
+
+    await entry(page, 'Attendance Register').click();
+    expect(await registerCards(page)).toEqual([
+      [`${day(1)} Total- 1 :45 hours`, '9:30 to 11:15'],
+      [`${day(2)} Total- 0 :60 hours`, '10:15 to 11:15'],
+      [`${day(3)} Total- 0 :50 hours`, '6:10 to 7:0,18:30'],
+      [`${day(4)} Total- 0 :0 hours`, '7:40'],
+    ]);
+
+    // Each press reads again: a day logged since shows on the next opening.
+    await page.goBack();
+    await expect(sheet(page, 'register')).toHaveCount(0);
+    await storeDoc(
+      server.url,
+      'gymAttendance',
+      `${GYM_ID}-${MEM_ID}-${day(8)}`,
+      attendance(GYM_ID, MEM_ID, day(8), { in: '6:0 7:0', out: '6:30 7:30' }, false),
+    );
+    await entry(page, 'Attendance Register').click();
+    expect(await registerCards(page)).toEqual([
+      [`${day(1)} Total- 1 :45 hours`, '9:30 to 11:15'],
+      [`${day(2)} Total- 0 :60 hours`, '10:15 to 11:15'],
+      [`${day(3)} Total- 0 :50 hours`, '6:10 to 7:0,18:30'],
+      [`${day(8)} Total- 0 :60 hours`, '6:0 to 6:30,7:0 to 7:30'],
+      [`${day(4)} Total- 0 :0 hours`, '7:40'],
+    ]);
+  });
+
+  test("android: a check-in from the dashboard is the member's at this gym, and the register shows it", async ({
+    phone,
+    server,
+  }) => {
+    const page = await openDashboard(phone, server.url, 'android', { cameraText: GYM_ID });
+    await entry(page, 'Login / Logout').click();
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await expect(visiblePage(page).locator('.qr-scanner')).toHaveAttribute('data-state', 'paused');
+    await visiblePage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('greeting')).toHaveText(`Hi ${MEM_NAME} welcome!!`);
+
+    const today = day(new Date().getDate());
+    const stored = await storedDoc(server.url, 'gymAttendance', `${GYM_ID}-${MEM_ID}-${today}`);
+    expect(stored).toMatchObject({ gymId: GYM_ID, memId: MEM_ID, date: today, loggedOutHr: '' });
+    const inAt = `${String(stored?.loggedTimeHr)}:${String(stored?.loggedTimeMin)}`;
+
+    await page.goBack();
+    await expect(dashTitle(page)).toBeVisible();
+    await entry(page, 'Attendance Register').click();
+    expect(await registerCards(page)).toEqual([[`${today} Total- 0 :0 hours`, inAt]]);
+  });
+
+  test('android: a month without attendance here shows the empty row', async ({ phone, server }) => {
+    const page = await openDashboard(phone, server.url, 'android');
+    await storeDoc(
+      server.url,
+      'gymAttendance',
+      `${OTHER_GYM}-${MEM_ID}-${day(1)}`,
+      attendance(OTHER_GYM, MEM_ID, day(1), { in: '8:0', out: '9:0' }, false),
+    );
+    await entry(page, 'Attendance Register').click();
+    const empty = sheet(page, 'register').getByText(`No attendance record for ${MEM_NAME} in this month`, {
+      exact: true,
+    });
+    await expect(empty).toBeVisible();
+    await expect(empty).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(sheet(page, 'register').getByRole('listitem')).toHaveCount(0);
+  });
+
+  test('iphone: the white arrow closes the dashboard and opens a fresh home screen', async ({
+    phone,
+    server,
+  }) => {
+    const page = await openDashboard(phone, server.url, 'iphone');
+    // The check-in screen's own arrow comes back to a dashboard of the same member and gym.
+    await entry(page, 'Login / Logout').click();
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(
+      appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true }),
+    ).toBeVisible();
+
+    await expect(page.locator('.member-dash')).toHaveCount(2);
+    const icon = visiblePage(page).locator('ion-buttons[slot="start"] ion-icon');
+    await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(icon).toHaveCSS('font-size', '24px');
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(appBarTitle(page)).toContainText('Korvel');
+    // The arrow closed the dashboard it was on; the first one stays beneath, as every covered screen does.
+    await expect(page.locator('.member-dash')).toHaveCount(1);
+    await expect(page.locator('.member-dash')).toBeHidden();
+    await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
+  });
+});
