@@ -326,18 +326,25 @@ function firestoreDocuments(db: Firestore): Documents {
     ): Promise<T> {
       const target = refOf(collection, id);
       try {
-        return await runTransaction(db, async (tx) => {
-          const snap = await tx.get(target);
-          const step = fn(snap.exists() ? fromFsDoc(snap.data(), `${collection}/${id}`) : null);
-          if (step.set !== undefined) tx.set(target, toFsDoc(encodeDoc(step.set)));
-          return step.result;
-        });
+        return await runTransaction(
+          db,
+          async (tx) => {
+            const snap = await tx.get(target);
+            const step = fn(snap.exists() ? fromFsDoc(snap.data(), `${collection}/${id}`) : null);
+            if (step.set !== undefined) tx.set(target, toFsDoc(encodeDoc(step.set)));
+            return step.result;
+            // The SDK's default of 5 attempts gives up under a burst of writers to one document.
+          },
+          { maxAttempts: TRANSACTION_ATTEMPTS },
+        );
       } catch (err) {
         throw firestoreError(err);
       }
     },
   };
 }
+
+const TRANSACTION_ATTEMPTS = 20;
 
 // ---- storage ----------------------------------------------------------------------------------------
 
