@@ -1,0 +1,239 @@
+// The front-desk recorder in real Chromium: the approval check, member codes on the fake camera,
+// presses for the scanned member under the recorder's gym, and the recorder and a member's own
+// phone pressing at once.
+
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { storedDocs } from './backend';
+import { writeQrY4m } from './camera';
+import {
+  attendanceDoc,
+  dayOf,
+  greetingCard,
+  openAttendance,
+  press,
+  rgb,
+  scanned,
+  seedPayment,
+  seedRecorder,
+  textMessage,
+} from './checkIn';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
+import { expect, test as base } from './fixtures';
+import { appBarTitle, visiblePage } from './ionic';
+
+const GYM = '919876543210';
+const OTHER_GYM = '911111111111';
+
+/** A browser whose fake camera plays a file the test can rewrite, to show another code. */
+interface SwitchableCamera {
+  browser: Browser;
+  show(text: string): Promise<void>;
+}
+
+const test = base.extend<{ camera: SwitchableCamera }>({
+  // eslint-disable-next-line no-empty-pattern
+  camera: async ({}, use) => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-switch-camera-'));
+    const file = path.join(dir, 'code.y4m');
+    await writeQrY4m('nothing yet', file);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)],
+    });
+    try {
+      // Same size for every code, written over the old frames: the camera plays the new ones.
+      await use({ browser, show: (text) => writeQrY4m(text, file) });
+    } finally {
+      await browser.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** From the home screen's drawer to the recorder. */
+async function openRecorder(page: Page): Promise<void> {
+  await expect(appBarTitle(page)).toContainText('Korvel');
+  await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('switch', { name: 'Record attendance' }).click();
+  await expect(appBarTitle(page)).toHaveText('Record Atendance');
+}
+
+const NOT_APPROVED = 'Your gym is not registered to record attendace';
+
+test.describe('a phone that is not an approved recorder sees only the notice', () => {
+  for (const [name, approval] of [
+    ['no request', null],
+    ['a request waiting for approval', false],
+  ] as const) {
+    test(name, async ({ phone, server }) => {
+      const page = await phone('android', { cameraText: 'M7-XY' });
+      if (approval !== null) await seedRecorder(server.url, page, GYM, approval);
+      await openRecorder(page);
+      await expect(visiblePage(page).getByText(NOT_APPROVED, { exact: true })).toHaveCSS('color', rgb.red);
+      await expect(visiblePage(page).locator('.qr-scanner')).toHaveCount(0);
+      await expect(visiblePage(page).getByRole('button', { name: 'Login' })).toHaveCount(0);
+    });
+  }
+});
+
+test('records the scanned member under the recorder’s gym and greets in green', async ({ phone, server }) => {
+  const at = new Date(2025, 2, 20, 9, 5);
+  await seedPayment(server.url, GYM, 'M7', '1-1-2026');
+  const page = await phone('android', { cameraText: 'M7-XY' });
+  await page.clock.setFixedTime(at);
+  await seedRecorder(server.url, page, GYM);
+  await openRecorder(page);
+  await scanned(page);
+
+  await press(page, 'Login');
+  expect(await greetingCard(page, 'Hi XY welcome!!')).toEqual({
+    time: '9:5 ',
+    notice: '',
+    colour: rgb.green,
+    greetingColour: rgb.green,
+    noticeColour: rgb.green,
+  });
+  expect(await attendanceDoc(server.url, `${GYM}-M7-${dayOf(at)}`)).toMatchObject({
+    gymId: GYM,
+    memId: 'M7',
+    loggedTimeHr: '9',
+    loggedTimeMin: '5',
+    loggedOutHr: '',
+    logintatus: true,
+  });
+  // The press started the camera again; it stops on the member's code once more.
+  await scanned(page);
+  await press(page, 'Logout');
+  await greetingCard(page, '   Bye see you again XY!!');
+  await press(page, 'Logout');
+  await expect(textMessage(page, 'XY has already logged out!')).toHaveCSS('color', rgb.red);
+});
+
+test('each scanned member is greeted with their own membership; a gym code is no member code', async ({
+  camera,
+  server,
+}) => {
+  const at = new Date(2025, 2, 20, 8, 0);
+  await seedPayment(server.url, GYM, 'M8', '25-3-2025');
+  const context = await camera.browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: server.url,
+    permissions: ['camera'],
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(at);
+  await page.goto('/');
+  await seedRecorder(server.url, page, GYM);
+  // M7 has no payment: expired. The next member shows a code while the camera waits for the press.
+  await camera.show('M7-XY');
+  await openRecorder(page);
+  await expect(visiblePage(page).locator('[data-member="M7"]')).toBeAttached();
+  await camera.show('M8-PQ');
+  await press(page, 'Login');
+  expect(await greetingCard(page, 'Hi XY welcome!!')).toMatchObject({
+    colour: rgb.red,
+    notice: 'Your Subscription expired!',
+  });
+
+  await expect(visiblePage(page).locator('[data-member="M8"]')).toBeAttached();
+  await camera.show(OTHER_GYM);
+  await press(page, 'Login');
+  expect(await greetingCard(page, 'Hi PQ welcome!!')).toMatchObject({
+    colour: rgb.green,
+    notice: '     Your subscription ends in 5 days',
+  });
+
+  await expect(textMessage(page, 'This is not a member QR code. Scan the member QR code')).toHaveCSS(
+    'color',
+    rgb.red,
+  );
+  await press(page, 'Login');
+  await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
+  const records = await storedDocs(server.url, { collection: 'gymAttendance' });
+  expect(records.map((r) => r.id)).toEqual([`${GYM}-M7-2025-03-20`, `${GYM}-M8-2025-03-20`]);
+  await context.close();
+});
+
+/** Follows a phone's calls to the back end: how many wait for an answer, how many day changes were stored. */
+function backendCalls(page: Page): { open: () => number; storedChanges: () => number } {
+  let open = 0;
+  let stored = 0;
+  const isApi = (url: string) => url.includes('/api/');
+  page.on('request', (r) => void (isApi(r.url()) && open++));
+  page.on('requestfailed', (r) => void (isApi(r.url()) && open--));
+  page.on('requestfinished', async (r) => {
+    if (!isApi(r.url())) return;
+    const response = await r.response();
+    const body = r.postData() ?? '';
+    if (r.url().endsWith('/api/docs/set') && response?.ok() && body.includes('"gymAttendance"')) stored++;
+    open--;
+  });
+  return { open: () => open, storedChanges: () => stored };
+}
+
+test('the member’s phone and the front desk pressing at once lose nothing and log in once', async ({
+  phone,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const ROUNDS = 20;
+  const member = await openAttendance(
+    phone,
+    server.url,
+    { memID: 'M17', memName: 'Asha', gymId: GYM, gymName: 'Iron Den' },
+    { cameraText: GYM },
+  );
+  const desk = await phone('android', { cameraText: 'M17-Asha' });
+  await seedRecorder(server.url, desk, GYM);
+  await openRecorder(desk);
+  await Promise.all([scanned(member), scanned(desk)]);
+  const calls = [backendCalls(member), backendCalls(desk)];
+  const settle = async () => {
+    await member.waitForTimeout(100);
+    await expect.poll(() => calls.map((c) => c.open())).toEqual([0, 0]);
+  };
+
+  for (let round = 0; round < ROUNDS; round++) {
+    await Promise.all([press(member, 'Login', true), press(desk, 'Login', true)]);
+    await settle();
+    await Promise.all([press(member, 'Logout', true), press(desk, 'Logout', true)]);
+    await settle();
+  }
+  const [day] = await storedDocs(server.url, { collection: 'gymAttendance' });
+  expect(day?.id).toBe(`${GYM}-M17-${dayOf(new Date())}`);
+  const lists = ['loggedTimeHr', 'loggedTimeMin', 'loggedOutHr', 'loggedOutMin'].map((key) =>
+    String(day?.data[key]).split('+'),
+  );
+  // Every change a phone stored (and greeted for) is in the lists: one log-in and one log-out per round.
+  expect(calls[0]!.storedChanges() + calls[1]!.storedChanges()).toBe(2 * ROUNDS);
+  expect(lists.map((list) => list.length)).toEqual([ROUNDS, ROUNDS, ROUNDS, ROUNDS]);
+  expect(lists.flat().every((entry) => /^\d{1,2}$/.test(entry))).toBe(true);
+  expect(day?.data).toMatchObject({ logintatus: false, logouttatus: true, gymId: GYM });
+});
+
+test('an approved recorder of another gym records its own gym for the member; on iOS its arrow goes home', async ({
+  phone,
+  server,
+}) => {
+  const page = await phone('iphone', { cameraText: 'M7-XY' });
+  await seedRecorder(server.url, page, OTHER_GYM);
+  await openRecorder(page);
+  await scanned(page);
+  await press(page, 'Login');
+  await greetingCard(page, 'Hi XY welcome!!');
+  const records = await storedDocs(server.url, { collection: 'gymAttendance' });
+  expect(records.map((r) => [r.id, r.data.gymId])).toEqual([
+    [`${OTHER_GYM}-M7-${dayOf(new Date())}`, OTHER_GYM],
+  ]);
+  // The iPhone's black back arrow leaves for a fresh home screen.
+  await expect(visiblePage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-icon')).toHaveCSS(
+    'color',
+    'rgb(0, 0, 0)',
+  );
+  await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
+});
