@@ -4,18 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type OpenPhone, type Profile } from './fixtures';
 import { appBarTitle, visiblePage } from './ionic';
-import { ensureMounts, serveMounts, type MountServer } from './mount/build';
+import { serveMountsFor } from './mount/build';
 
-let mounts: MountServer;
-
-test.beforeAll(async () => {
-  await ensureMounts();
-  mounts = await serveMounts();
-});
-
-test.afterAll(async () => {
-  await mounts?.close();
-});
+const mounts = serveMountsFor(test);
 
 async function openFrame(phone: OpenPhone, profile: Profile): Promise<Page> {
   const page = await phone(profile);

@@ -3,18 +3,9 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { devices, expect, test } from '@playwright/test';
-import { ensureMounts, serveMounts, type MountServer } from './mount/build';
+import { serveMountsFor } from './mount/build';
 
-let mounts: MountServer;
-
-test.beforeAll(async () => {
-  await ensureMounts();
-  mounts = await serveMounts();
-});
-
-test.afterAll(async () => {
-  await mounts?.close();
-});
+const mounts = serveMountsFor(test);
 
 const symbolUrl = (text: string) => `${mounts.url}/qrsymbol.html?text=${encodeURIComponent(text)}`;
 

@@ -3,20 +3,11 @@
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { ensureMounts, serveMounts, type MountServer } from './mount/build';
+import { serveMountsFor } from './mount/build';
 
 const GYM_ID = '919876543210';
 
-let mounts: MountServer;
-
-test.beforeAll(async () => {
-  await ensureMounts();
-  mounts = await serveMounts();
-});
-
-test.afterAll(async () => {
-  await mounts?.close();
-});
+const mounts = serveMountsFor(test);
 
 declare global {
   interface Window {

@@ -5,20 +5,11 @@ import path from 'node:path';
 import { devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { visiblePage } from './ionic';
-import { ensureMounts, serveMounts, type MountServer } from './mount/build';
+import { serveMountsFor } from './mount/build';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
-let mounts: MountServer;
-
-test.beforeAll(async () => {
-  await ensureMounts();
-  mounts = await serveMounts();
-});
-
-test.afterAll(async () => {
-  await mounts?.close();
-});
+const mounts = serveMountsFor(test);
 
 declare global {
   interface Window {

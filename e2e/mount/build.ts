@@ -89,6 +89,29 @@ export async function serveMounts(): Promise<MountServer> {
   };
 }
 
+interface SuiteHooks {
+  beforeAll(fn: () => Promise<void>): void;
+  afterAll(fn: () => Promise<void>): void;
+}
+
+/** Serves the mount pages to the tests of one file: started before the first, closed after the last. */
+export function serveMountsFor(test: SuiteHooks): { readonly url: string } {
+  let server: MountServer | undefined;
+  test.beforeAll(async () => {
+    await ensureMounts();
+    server = await serveMounts();
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get url() {
+      if (!server) throw new Error('The mount pages are served only while the tests of this file run.');
+      return server.url;
+    },
+  };
+}
+
 /** For the runner's global setup: one fresh build before any worker starts. */
 export default function globalSetup(): void {
   buildMounts(true);
