@@ -1,12 +1,10 @@
 import { useRef, useState, type RefObject } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
-import { debugLog } from '../shared/debugLog';
-import { shareFile, shareOutcomeText } from '../shared/platform/share';
-import { captureAsPng } from '../shared/ui/capture';
-import { green, purple, red, showMessage } from '../shared/ui/messages';
+import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
 import { QrSymbol } from '../shared/ui/QrSymbol';
+import { shareCapturedPng } from '../shared/ui/shareCapture';
 import { GymAdmin } from './gymAdministration';
 import './generateQr.css';
 
@@ -24,26 +22,13 @@ export function useGenerateQrStateful(): { cardRef: RefObject<HTMLDivElement | n
   return { cardRef, brandPicture: BRAND_PICTURE };
 }
 
-/**
- * Captures the card as a PNG picture and hands it to the share sheet. A failure only reaches the
- * debug log; the screen stays as it is. Where the picture was downloaded instead, the user is told.
- */
-export async function _shareImage(card: HTMLElement | null, gymName: string): Promise<void> {
-  try {
-    if (!card) throw new Error('The QR card is not on the screen.');
-    const bytes = await captureAsPng(card, { pixelRatio: 3 });
-    const outcome = await shareFile({
-      title: 'QR code for : ' + gymName,
-      text: 'QR code for : ' + gymName,
-      fileName: SHARED_FILE_NAME,
-      mimeType: 'image/png',
-      bytes,
-    });
-    const told = shareOutcomeText(outcome, SHARED_FILE_NAME);
-    if (told) showMessage('bar', told, { colour: green });
-  } catch (err) {
-    debugLog('error: ' + (err instanceof Error ? err.message : String(err)));
-  }
+/** Captures the card and hands it to the share sheet as "qr.png"; see shareCapturedPng. */
+export function _shareImage(card: HTMLElement | null, gymName: string): Promise<void> {
+  return shareCapturedPng(card, {
+    title: 'QR code for : ' + gymName,
+    text: 'QR code for : ' + gymName,
+    fileName: SHARED_FILE_NAME,
+  });
 }
 
 export function GenerateQr({ gymId, gymName }: GenerateQrProps) {
