@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -25,7 +25,8 @@ import { fetchPictureUrl } from '../shared/pictures';
 import { logErrorInfo } from '../shared/records/errorReport';
 import { gymImageName } from '../shared/records/pictureNames';
 import { purple } from '../shared/ui/messages';
-import { buildIosBackArrow, useNav, type BackEntry, type Nav } from '../shared/ui/navigation';
+import { useStackSheet } from '../shared/ui/stackSheet';
+import { buildIosBackArrow, useNav, type Nav } from '../shared/ui/navigation';
 import { AdminPage } from './AdminPage';
 import { AppvRejPage } from './AppRej';
 import { GenerateQr } from './generateQr';
@@ -142,48 +143,6 @@ function consoleTiles(
   ];
 }
 
-/**
- * The workout sheet's state. The sheet is an entry of the screen stack, so the system back closes
- * it; a screen opened from it hides it until that screen closes, because an overlay would
- * otherwise stay drawn over the screen opened.
- */
-function useWorkoutSheet(nav: Nav) {
-  const [open, setOpen] = useState(false);
-  const [covered, setCovered] = useState(false);
-  const entry = useRef<BackEntry | null>(null);
-  const coveredRef = useRef(false);
-
-  const show = useCallback(() => {
-    if (entry.current) return;
-    setOpen(true);
-    entry.current = nav.openEntry(() => {
-      entry.current = null;
-      setOpen(false);
-    });
-  }, [nav]);
-
-  const close = useCallback(() => entry.current?.close(), []);
-
-  // The sheet went away by a tap on the backdrop, a swipe or the hardware back; a sheet hidden
-  // under a screen opened from it does not count.
-  const onDismissed = useCallback(() => {
-    if (!coveredRef.current) entry.current?.close();
-  }, []);
-
-  const openOver = useCallback(async (openScreen: () => Promise<unknown>) => {
-    coveredRef.current = true;
-    setCovered(true);
-    try {
-      await openScreen();
-    } finally {
-      coveredRef.current = false;
-      setCovered(false);
-    }
-  }, []);
-
-  return { shown: open && !covered, show, close, onDismissed, openOver };
-}
-
 // The sheet itself (in the style sheet) is a little taller, so the cards clear the screen's edge.
 const SHEET_COLUMN_HEIGHT = 250;
 
@@ -191,8 +150,9 @@ export function GymAdmin(props: GymAdminProps) {
   const { gymId, gymRegName } = props;
   const nav = useNav();
   useGymAdminStateful(gymId);
-  const sheet = useWorkoutSheet(nav);
-  const tiles = consoleTiles(nav, props, sheet.show);
+  // A screen opened from the workout sheet hides it until that screen closes.
+  const sheet = useStackSheet<true>(nav);
+  const tiles = consoleTiles(nav, props, () => void sheet.show(true));
 
   const assignWorkouts = () =>
     void sheet.openOver(() => nav.push(WorkoutPage, { gymId, passdMemId: '', adminLoginFlag: true }));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -13,10 +13,11 @@ import { barbell, checkmarkDone, create, timer } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
 import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
-import { buildIosBackArrow, useNav, type BackEntry, type Nav } from '../shared/ui/navigation';
+import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { ViewWorkout } from '../workouts/viewWorkout';
 import { WorkoutPage } from '../workouts/workout';
 import { Attendance } from './loginlogout';
+import { useStackSheet } from '../shared/ui/stackSheet';
 import { MemMsgBrd } from './memMsgBoard';
 import { MemberRegn } from './memRegn';
 import { attendanceRegister, presentMonth, type RegisterDay } from './register';
@@ -34,51 +35,6 @@ export interface MemberDashProps {
 /** What the dashboard holds: the pictures of its first two entries. It loads nothing. */
 export function useMemberDashStateful(): { schedulePicture: string; schedulingPicture: string } {
   return { schedulePicture: 'assets/schedule.png', schedulingPicture: 'assets/scheduling.png' };
-}
-
-/**
- * A bottom sheet that is an entry of the screen stack, so the system back closes it. A screen
- * opened from it hides it until that screen closes: an overlay would otherwise stay drawn over
- * the screen opened.
- */
-function useStackSheet<T>(nav: Nav) {
-  const [content, setContent] = useState<T | null>(null);
-  const [covered, setCovered] = useState(false);
-  const entry = useRef<BackEntry | null>(null);
-  const coveredRef = useRef(false);
-
-  const show = useCallback(
-    (value: T) => {
-      if (entry.current) return;
-      setContent(value);
-      entry.current = nav.openEntry(() => {
-        entry.current = null;
-        setContent(null);
-      });
-    },
-    [nav],
-  );
-
-  // Gone by a tap on the backdrop or a swipe; being hidden under a screen opened from it is not.
-  const onDismissed = useCallback(() => {
-    if (!coveredRef.current) entry.current?.close();
-  }, []);
-
-  const openOver = useCallback(async (openScreen: () => Promise<unknown>) => {
-    coveredRef.current = true;
-    setCovered(true);
-    try {
-      await openScreen();
-    } finally {
-      coveredRef.current = false;
-      setCovered(false);
-    }
-  }, []);
-
-  // The dashboard closing takes its sheet along.
-  useEffect(() => () => entry.current?.close(), []);
-
-  return { content, shown: content !== null && !covered, show, onDismissed, openOver };
 }
 
 interface Entry {

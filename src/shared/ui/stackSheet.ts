@@ -3,11 +3,15 @@ import type { BackEntry, Nav } from './navigation';
 
 /**
  * A bottom sheet that is an entry of the screen stack, so the system back closes it. `show` opens
- * it with the value it draws; while it is open a second `show` is ignored.
+ * it with the value it draws; while it is open a second `show` is ignored. A screen opened from
+ * the sheet (`openOver`) hides it until that screen closes: an overlay would otherwise stay drawn
+ * over the screen opened.
  */
 export function useStackSheet<T>(nav: Pick<Nav, 'openEntry'>) {
   const [content, setContent] = useState<T | null>(null);
+  const [covered, setCovered] = useState(false);
   const entry = useRef<BackEntry | null>(null);
+  const coveredRef = useRef(false);
 
   const show = useCallback(
     (value: T): boolean => {
@@ -22,11 +26,27 @@ export function useStackSheet<T>(nav: Pick<Nav, 'openEntry'>) {
     [nav],
   );
 
-  // Gone by a tap on the backdrop or a swipe: the stack entry goes with it.
-  const onDismissed = useCallback(() => entry.current?.close(), []);
+  const close = useCallback(() => entry.current?.close(), []);
+
+  // Gone by a tap on the backdrop or a swipe: the stack entry goes with it. Being hidden under a
+  // screen opened from it is not going.
+  const onDismissed = useCallback(() => {
+    if (!coveredRef.current) entry.current?.close();
+  }, []);
+
+  const openOver = useCallback(async (openScreen: () => Promise<unknown>) => {
+    coveredRef.current = true;
+    setCovered(true);
+    try {
+      await openScreen();
+    } finally {
+      coveredRef.current = false;
+      setCovered(false);
+    }
+  }, []);
 
   // The screen closing takes its sheet along.
   useEffect(() => () => entry.current?.close(), []);
 
-  return { content, shown: content !== null, show, onDismissed };
+  return { content, shown: content !== null && !covered, show, close, onDismissed, openOver };
 }
