@@ -139,15 +139,14 @@ test.describe('member dashboard', () => {
 
     await entry(page, 'Edit Member Details').click();
     await expect(appBarTitle(page)).toHaveText('Member Registration');
-    expect(await openedWith(page)).toEqual({
-      gymData: '',
-      gymId: GYM_ID,
-      gymName: GYM_NAME,
-      memId: MEM_ID,
-      memName: MEM_NAME,
-      gymMemRegFalg: 'true',
-      gymAdminCallFlag: 'false',
-    });
+    // The form in edit mode, filled from the member's registration.
+    await expect(visiblePage(page).and(page.locator('.member-regn'))).toHaveAttribute('data-mode', 'edit');
+    await expect(visiblePage(page).getByRole('textbox', { name: 'Member Id', exact: true })).toHaveValue(
+      MEM_ID,
+    );
+    await expect(visiblePage(page).getByRole('textbox', { name: 'Member Name', exact: true })).toHaveValue(
+      MEM_NAME,
+    );
     await page.goBack();
 
     // The boards show the member in the title and this gym's board texts.
@@ -244,8 +243,8 @@ test.describe('member dashboard', () => {
       [`${day(1)} Total- 1 :45 hours`, '9:30 to 11:15'],
       [`${day(2)} Total- 0 :60 hours`, '10:15 to 11:15'],
       [`${day(3)} Total- 0 :50 hours`, '6:10 to 7:0,18:30'],
-      [`${day(8)} Total- 0 :60 hours`, '6:0 to 6:30,7:0 to 7:30'],
       [`${day(4)} Total- 0 :0 hours`, '7:40'],
+      [`${day(8)} Total- 0 :60 hours`, '6:0 to 6:30,7:0 to 7:30'],
     ]);
   });
 

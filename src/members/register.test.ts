@@ -105,7 +105,7 @@ describe('calcMemAttendance', () => {
 });
 
 describe('attendanceRegister', () => {
-  it('lists each date once, in record order, a later record of a date replacing it in place', () => {
+  it('lists each date once, a later record of a date replacing it in place', () => {
     const days = attendanceRegister([
       record('2025-06-01', [['9:30', '11:15']]),
       record('2025-06-02', [['7:40', null]]),
@@ -115,6 +115,14 @@ describe('attendanceRegister', () => {
       { date: '2025-06-01', total: '0 :60', stays: '10:15 to 11:15' },
       { date: '2025-06-02', total: '0 :0', stays: '7:40' },
     ]);
+  });
+
+  it('lists the days in day order whatever order the records came in', () => {
+    const days = attendanceRegister([
+      record('2025-06-03', [['8:00', '9:00']]),
+      record('2025-06-01', [['9:30', '11:15']]),
+    ]);
+    expect(days.map((d) => d.date)).toEqual(['2025-06-01', '2025-06-03']);
   });
 
   it('leaves out a day it cannot read, keeps the others and says which it left out', () => {

@@ -110,8 +110,7 @@ export type RegisterRecord = Pick<
 >;
 
 /**
- * The register's days in the order the records come. A later record of a date already listed
- * replaces its texts where it stands. A record whose lists cannot be read is left out and handed
+ * The register's days, in day order. A later record of a date already listed replaces its texts. A record whose lists cannot be read is left out and handed
  * to `onUnreadable`, so one bad day does not hide the rest of the month.
  */
 export function attendanceRegister(
@@ -136,7 +135,9 @@ export function attendanceRegister(
     const [total, stays] = texts;
     days.set(record.date, { date: record.date, total, stays });
   }
-  return [...days.values()];
+  // Day order, not id order: a record under the older id form (member id first) sorts after the
+  // gym-prefixed ones of the same member.
+  return [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 /** The month the register covers: that of `now`, month as two digits and year as four. */
