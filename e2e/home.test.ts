@@ -34,10 +34,12 @@ async function seeded(page: Page, seed: (deviceId: string) => Promise<void>): Pr
   await expect(appBarTitle(page)).toHaveText('Korvel');
 }
 
-const values = (page: Page) =>
-  visiblePage(page)
-    .locator('[data-key]')
-    .evaluateAll((dds) => Object.fromEntries(dds.map((dd) => [dd.getAttribute('data-key'), dd.textContent])));
+/** The registration form that is showing, and the mode it was opened in. */
+async function expectRegistrationForm(page: Page, mode: 'new' | 'pending', button: string): Promise<void> {
+  await expect(appBarTitle(page)).toHaveText('Member Registration');
+  await expect(visiblePage(page).and(page.locator('.member-regn'))).toHaveAttribute('data-mode', mode);
+  await expect(visiblePage(page).getByRole('button', { name: button, exact: true })).toBeVisible();
+}
 
 test('a phone with no records: the shipped pictures, a new registration and the gym registration', async ({
   phone,
@@ -47,8 +49,7 @@ test('a phone with no records: the shipped pictures, a new registration and the 
   await expect.poll(() => carousel(page)).toEqual(DEFAULTS);
 
   await tap(page, 'Gym members');
-  await expect(appBarTitle(page)).toHaveText('Member Registration');
-  expect(await values(page)).toMatchObject({ gymData: '', gymId: '', gymMemRegFalg: 'false' });
+  await expectRegistrationForm(page, 'new', 'Register');
   await page.goBack();
   await expect(appBarTitle(page)).toHaveText('Korvel');
 
@@ -121,8 +122,7 @@ test('a waiting member sees the gym and is sent to the waiting registration', as
   });
   await expect.poll(() => carousel(page)).toEqual([...DEFAULTS, GYM]);
   await tap(page, 'Gym members');
-  await expect(appBarTitle(page)).toHaveText('Member Registration');
-  expect(await values(page)).toMatchObject({ gymMemRegFalg: 'true', memId: '' });
+  await expectRegistrationForm(page, 'pending', 'Update');
 });
 
 test("an approved member opens the dashboard with the gym's name", async ({ phone, server }) => {

@@ -73,17 +73,35 @@ export class MemberIdTakenError extends Error {
   }
 }
 
+export interface SaveRegistrationOptions {
+  /**
+   * The save rewrites the registration the form was filled from: the approval stored there now is
+   * kept (false once it is gone), whatever the input says, so a save never approves by itself.
+   */
+  keepStoredApproval?: boolean;
+  /** Refuses any registration already stored under this gym and member id, whoever holds it. */
+  createOnly?: boolean;
+}
+
 /**
- * Writes the member's own registration as a whole replace. Refuses, with MemberIdTakenError and
- * nothing written, when the same gym and member id are held by another phone's registration.
+ * Writes a registration as a whole replace and resolves with the `apprvFlag` written. Refuses, with
+ * MemberIdTakenError and nothing written, when the same gym and member id are held by another
+ * phone's registration (or by any registration, with `createOnly`).
  */
-export async function saveRegistration(input: MemberRegistrationInput): Promise<void> {
+export async function saveRegistration(
+  input: MemberRegistrationInput,
+  options: SaveRegistrationOptions = {},
+): Promise<boolean> {
   const id = memberRegistrationId(input.gymId, input.memId);
-  const written = await docs().transact(COLLECTION, id, (current) => {
-    if (current !== null && current.uId !== input.uId) return { result: false };
-    return { set: memberRegistration(input), result: true };
+  const outcome = await docs().transact(COLLECTION, id, (current) => {
+    if (current !== null && (options.createOnly || current.uId !== input.uId)) {
+      return { result: null };
+    }
+    const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
+    return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
   });
-  if (!written) throw new MemberIdTakenError(input.memId);
+  if (outcome === null) throw new MemberIdTakenError(input.memId);
+  return outcome;
 }
 
 /** The registration of that gym and member id, if any. */

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../backend/port';
+import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
+import {
+  approvedRegistration,
+  MemberIdTakenError,
+  saveRegistration,
+  type MemberRegistrationInput,
+  type SaveRegistrationOptions,
+} from './memberRegistration';
+
+const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
+vi.mock('./store', () => ({ docs: () => h.docs }));
+
+beforeEach(() => {
+  h.docs = memoryDocs();
+});
+
+const ID = '9198450-M1';
+const registration = (uId: string, apprvFlag = false): MemberRegistrationInput => ({
+  memId: 'M1',
+  memName: 'Asha',
+  Dob: new Timestamp(Date.UTC(1995, 4, 20)),
+  address: '',
+  weight: '',
+  height: '',
+  gender: 'Female',
+  gymId: '9198450',
+  mobNo: '',
+  uId,
+  apprvFlag,
+  gymName: 'Iron Den',
+});
+
+const storedFlag = async () => (await h.docs.get('gymRequest', ID))?.apprvFlag;
+
+describe('the approval a save writes', () => {
+  const cases: Array<{
+    name: string;
+    stored: 'none' | 'pending' | 'approved';
+    input: boolean;
+    options: SaveRegistrationOptions;
+    written: boolean;
+  }> = [
+    { name: 'as given, over a pending one', stored: 'pending', input: false, options: {}, written: false },
+    {
+      name: 'as given, over an approved one (a new registration)',
+      stored: 'approved',
+      input: false,
+      options: {},
+      written: false,
+    },
+    {
+      name: 'kept approved by an update of the same registration',
+      stored: 'approved',
+      input: false,
+      options: { keepStoredApproval: true },
+      written: true,
+    },
+    {
+      name: 'kept pending by an update, whatever the input says',
+      stored: 'pending',
+      input: true,
+      options: { keepStoredApproval: true },
+      written: false,
+    },
+    {
+      name: 'false when the registration to keep was removed meanwhile',
+      stored: 'none',
+      input: true,
+      options: { keepStoredApproval: true },
+      written: false,
+    },
+  ];
+  it.each(cases)('$name', async ({ stored, input, options, written }) => {
+    if (stored === 'approved') {
+      await h.docs.set('gymRequest', ID, approvedRegistration(registration('phone-a')));
+    } else if (stored === 'pending') {
+      await saveRegistration(registration('phone-a'));
+    }
+    await expect(saveRegistration(registration('phone-a', input), options)).resolves.toBe(written);
+    expect(await storedFlag()).toBe(written);
+    expect(Object.keys((await h.docs.get('gymRequest', ID)) ?? {})).toHaveLength(12);
+  });
+});
+
+describe('a registration only for new ids', () => {
+  it('is written when the id is free', async () => {
+    await expect(saveRegistration(registration('', true), { createOnly: true })).resolves.toBe(true);
+    expect(await storedFlag()).toBe(true);
+  });
+
+  it.each([
+    ['another phone', 'phone-b'],
+    ['the same holder', ''],
+  ])('refuses one already held by %s and leaves it as it was', async (_name, holder) => {
+    await saveRegistration(registration(holder));
+    const before = await h.docs.get('gymRequest', ID);
+    await expect(
+      saveRegistration({ ...registration('', true), memName: 'Other' }, { createOnly: true }),
+    ).rejects.toThrow(MemberIdTakenError);
+    expect(await h.docs.get('gymRequest', ID)).toEqual(before);
+  });
+});
