@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
+  approveRegistration,
   approvedRegistration,
   MemberIdTakenError,
+  RegistrationGoneError,
   saveRegistration,
   type MemberRegistrationInput,
   type SaveRegistrationOptions,
@@ -100,5 +102,23 @@ describe('a registration only for new ids', () => {
       saveRegistration({ ...registration('', true), memName: 'Other' }, { createOnly: true }),
     ).rejects.toThrow(MemberIdTakenError);
     expect(await h.docs.get('gymRequest', ID)).toEqual(before);
+  });
+});
+
+describe('the approval', () => {
+  const loaded = { id: ID, data: registration('phone-a') };
+
+  it('copies what is stored now, so an update made after the list was loaded is kept', async () => {
+    await saveRegistration(registration('phone-a'));
+    await saveRegistration({ ...registration('phone-a'), mobNo: '9845012345' }, { keepStoredApproval: true });
+    await approveRegistration(loaded);
+    const stored = await h.docs.get('gymRequest', ID);
+    expect(stored).toMatchObject({ mobNo: '9845012345', apprvFlag: true });
+    expect(Object.keys(stored ?? {})).toHaveLength(11);
+  });
+
+  it('refuses a registration removed after the list was loaded and does not bring it back', async () => {
+    await expect(approveRegistration(loaded)).rejects.toThrow(RegistrationGoneError);
+    expect(await h.docs.get('gymRequest', ID)).toBeNull();
   });
 });

@@ -173,7 +173,22 @@ export async function findMemberOfGym(
 
 /** The approval: rewrites the registration from what was loaded, approved and without `gymName`. */
 export async function approveRegistration(registration: Stored<MemberRegistration>): Promise<void> {
-  await docs().set(COLLECTION, registration.id, approvedRegistration(registration.data));
+  // Copies what is stored at this moment, not the row loaded when the list opened: a member's
+  // update made since is kept, and a registration removed since is not brought back.
+  const approved = await docs().transact(COLLECTION, registration.id, (current) => {
+    if (current === null) return { result: false };
+    const stored = readStored(memberRegistrationSchema, COLLECTION, registration.id, current);
+    return { set: approvedRegistration(stored ?? registration.data), result: true };
+  });
+  if (!approved) throw new RegistrationGoneError(registration.data.memName);
+}
+
+/** The registration to approve was removed after the list was loaded. */
+export class RegistrationGoneError extends Error {
+  constructor(readonly memName: string) {
+    super(`The registration of ${memName} was removed meanwhile`);
+    this.name = 'RegistrationGoneError';
+  }
 }
 
 export async function removeRegistration(id: string): Promise<void> {
