@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      '.e2e-own',
       'node_modules',
       'android',
       'ios',
