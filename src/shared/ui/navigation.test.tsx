@@ -161,6 +161,26 @@ describe('KorvelNav on an Android phone', () => {
     expect(minimise).toHaveBeenCalledOnce();
     expect(container.textContent).toBe('home');
 
+    // A drawer left open on the covered home screen: the back closes the screen on top, not it.
+    const covered = document.createElement('div');
+    covered.className = 'ion-page ion-page-hidden';
+    covered.innerHTML = '<ion-menu class="show-menu" content-id="covered-home"></ion-menu><div id="covered-home"></div>';
+    document.body.append(covered);
+    const menuClosed = vi.fn();
+    const menuListener = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        99,
+        menuClosed,
+      );
+    document.addEventListener('ionBackButton', menuListener);
+    const recorderClosed = nav.push(Member, { memberId: 'desk' });
+    await vi.waitFor(() => expect(container.textContent).toContain('member desk'));
+    await pressBack();
+    await expect(recorderClosed).resolves.toBeUndefined();
+    expect(menuClosed).not.toHaveBeenCalled();
+    document.removeEventListener('ionBackButton', menuListener);
+    covered.remove();
+
     await act(async () => root.unmount());
     container.remove();
     vi.restoreAllMocks();

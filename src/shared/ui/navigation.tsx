@@ -186,6 +186,17 @@ function asNavPage(component: ComponentType<object>) {
   };
 }
 
+// A drawer left open on a screen that another now covers (the recorder opened from the home
+// drawer) would take the back press meant for the screen on top: answer above menus (99), still
+// below overlays (100).
+const ABOVE_COVERED_MENU = 99.5;
+
+function coveredMenuOpen(): boolean {
+  return Array.from(document.querySelectorAll('ion-menu.show-menu')).some(
+    (menu) => menu.closest('.ion-page-hidden') !== null,
+  );
+}
+
 export interface KorvelNavProps {
   /** The home screen: the first screen, and the one `goHome` opens anew. */
   root: ComponentType<object>;
@@ -230,7 +241,7 @@ export function KorvelNav({ root, children }: KorvelNavProps) {
     // first, then the screen stack. Nothing open: leave the app the way Android's own back does.
     const onIonBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        10,
+        coveredMenuOpen() ? ABOVE_COVERED_MENU : 10,
         () => {
           if (!stack.closeTop()) void App.minimizeApp();
         },
