@@ -1,15 +1,13 @@
 // The approvals screen in the real app: the three lists with their rows, the writes behind each
 // button, the member photo and QR code sheets, and the way back.
 
-import fs from 'node:fs/promises';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
 import { storeDoc, storedDoc } from './backend';
 import { expect, test, type Profile } from './fixtures';
 import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
 import { seedAdminRequest, seedRegistration, stamp, uploadPicture } from './homePhone';
 import { appBarTitle, visiblePage } from './ionic';
+import { downloadedPng, qrText } from './pictures';
 
 const EMPTY = {
   Members: 'No request from GYM members is pending for approval',
@@ -43,6 +41,14 @@ async function expectMessage(page: Page, text: string, rgb: string): Promise<voi
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
 
+/** A member's registration with the console's gym. */
+async function seedMember(
+  url: string,
+  r: { memId: string; memName: string; uId: string; apprvFlag: boolean },
+): Promise<void> {
+  await seedRegistration(url, { gymId: GYM_ID, ...r });
+}
+
 async function seedDevice(url: string, deviceId: string, deviceName: string, ApprvFlag = false) {
   await storeDoc(url, 'gymRecAttendance', deviceId, { gymId: GYM_ID, ApprvFlag, deviceName });
 }
@@ -72,20 +78,8 @@ test.describe('the lists', () => {
 
   test('rows show their buttons by flag, pending and approved alike', async ({ phone, server }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M1',
-      memName: 'Asha',
-      uId: 'a',
-      apprvFlag: false,
-    });
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M2',
-      memName: 'Bala',
-      uId: 'b',
-      apprvFlag: true,
-    });
+    await seedMember(server.url, { memId: 'M1', memName: 'Asha', uId: 'a', apprvFlag: false });
+    await seedMember(server.url, { memId: 'M2', memName: 'Bala', uId: 'b', apprvFlag: true });
     await seedAdminRequest(server.url, {
       gymId: GYM_ID,
       adminName: 'Ravi',
@@ -121,13 +115,7 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M1',
-      memName: 'Asha',
-      uId: 'member-phone',
-      apprvFlag: false,
-    });
+    await seedMember(server.url, { memId: 'M1', memName: 'Asha', uId: 'member-phone', apprvFlag: false });
     await openApprovals(page);
 
     const asha = row(page, 'Asha(M1)');
@@ -156,13 +144,7 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M1',
-      memName: 'Asha',
-      uId: 'a',
-      apprvFlag: false,
-    });
+    await seedMember(server.url, { memId: 'M1', memName: 'Asha', uId: 'a', apprvFlag: false });
     await openApprovals(page);
     await page.route('**/api/docs/{set,delete}', (route) =>
       route.fulfill({ status: 500, json: { error: { code: 'unavailable', message: 'The store is down.' } } }),
@@ -184,20 +166,8 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M1',
-      memName: 'Asha',
-      uId: 'a',
-      apprvFlag: true,
-    });
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M2',
-      memName: 'Bala',
-      uId: 'b',
-      apprvFlag: false,
-    });
+    await seedMember(server.url, { memId: 'M1', memName: 'Asha', uId: 'a', apprvFlag: true });
+    await seedMember(server.url, { memId: 'M2', memName: 'Bala', uId: 'b', apprvFlag: false });
     await openApprovals(page);
 
     await button(row(page, 'Bala(M2)'), 'Remove').click();
@@ -217,20 +187,8 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M1',
-      memName: 'Asha',
-      uId: 'a',
-      apprvFlag: true,
-    });
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: 'M2',
-      memName: 'Bala',
-      uId: 'b',
-      apprvFlag: true,
-    });
+    await seedMember(server.url, { memId: 'M1', memName: 'Asha', uId: 'a', apprvFlag: true });
+    await seedMember(server.url, { memId: 'M2', memName: 'Bala', uId: 'b', apprvFlag: true });
     await uploadPicture(server.url, `${GYM_ID}-M1`);
     await openApprovals(page);
     const sheet = page.locator('ion-modal.appv-rej-photo-sheet');
@@ -258,13 +216,7 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: '12',
-      memName: 'AB Kumar',
-      uId: 'a',
-      apprvFlag: true,
-    });
+    await seedMember(server.url, { memId: '12', memName: 'AB Kumar', uId: 'a', apprvFlag: true });
     await openApprovals(page);
     await button(row(page, 'AB Kumar(12)'), 'Member QR code').click();
     const sheet = page.locator('ion-modal.appv-rej-qr-sheet');
@@ -273,11 +225,10 @@ test.describe('members', () => {
     // Headless Chromium shares no files: the picture is downloaded.
     const downloaded = page.waitForEvent('download');
     await button(sheet, 'Share').click();
-    const download = await downloaded;
-    expect(download.suggestedFilename()).toBe('qr.png');
-    const png = PNG.sync.read(await fs.readFile(await download.path()));
+    const { png, fileName } = await downloadedPng(await downloaded);
+    expect(fileName).toBe('qr.png');
     expect([png.width, png.height]).toEqual([900, 900]);
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe('12-AB Kumar');
+    expect(qrText(png)).toBe('12-AB Kumar');
     await expect(message(page)).toHaveText('qr.png was downloaded');
   });
 
@@ -286,13 +237,7 @@ test.describe('members', () => {
     server,
   }) => {
     const page = await openConsole(phone, server.url, 'android');
-    await seedRegistration(server.url, {
-      gymId: GYM_ID,
-      memId: '12',
-      memName: 'AB',
-      uId: 'a',
-      apprvFlag: true,
-    });
+    await seedMember(server.url, { memId: '12', memName: 'AB', uId: 'a', apprvFlag: true });
     await page.evaluate(() => {
       const calls: ShareData[] = [];
       Object.assign(window, { shareCalls: calls });

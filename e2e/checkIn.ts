@@ -40,7 +40,7 @@ export async function openAttendance(
 }
 
 /** The gym and the member's approved registration, made on the phone of `page`. */
-async function seedApprovedMember(serverUrl: string, page: Page, member: Member): Promise<void> {
+export async function seedApprovedMember(serverUrl: string, page: Page, member: Member): Promise<void> {
   await storeDoc(serverUrl, 'gymDetColln', member.gymId, {
     Name: member.gymName,
     Address: '12 Mill Road',

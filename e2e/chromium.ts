@@ -1,4 +1,5 @@
-// The end-to-end tests drive the system's Chromium (Debian's package), never a downloaded one.
+// The end-to-end tests, and the drawing of the shipped pictures, drive the system's Chromium
+// (Debian's package), never a downloaded one.
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,12 +1,11 @@
 // The gym QR code screen in the real app: the card, its share as a picture, and the way back.
 
-import fs from 'node:fs/promises';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 import { expect, test, type Profile } from './fixtures';
 import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
 import { appBarTitle, visiblePage } from './ionic';
+import { downloadedPng, qrText } from './pictures';
 
 const card = (page: Page) => visiblePage(page).getByTestId('qr-card');
 const shareButton = (page: Page) => visiblePage(page).getByRole('button', { name: 'Share' });
@@ -20,9 +19,7 @@ async function openQrScreen(page: Page): Promise<void> {
 async function shareAndDownload(page: Page): Promise<{ png: PNG; fileName: string }> {
   const downloaded = page.waitForEvent('download');
   await shareButton(page).click();
-  const download = await downloaded;
-  const bytes = await fs.readFile(await download.path());
-  return { png: PNG.sync.read(bytes), fileName: download.suggestedFilename() };
+  return downloadedPng(await downloaded);
 }
 
 function pixel(png: PNG, x: number, y: number): [number, number, number, number] {
@@ -77,8 +74,7 @@ test.describe('sharing the card', () => {
       expect(png.width).toBe(900);
       // Nothing but the card: its own height at the same ratio, so a long name that wraps shows whole.
       expect(png.height).toBe(Math.round((box?.height ?? 0) * 3));
-      const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-      expect(decoded?.data).toBe(GYM_ID);
+      expect(qrText(png)).toBe(GYM_ID);
       // The top of the picture is the purple name card.
       expect(pixel(png, 450, 30)).toEqual([156, 39, 176, 255]);
 

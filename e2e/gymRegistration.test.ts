@@ -9,6 +9,7 @@ import { storeDoc, storedDoc, storedDocs } from './backend';
 import { expect, test, type OpenPhone, type Profile, type TestServer } from './fixtures';
 import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './gymConsole';
 import { appBarTitle, visiblePage } from './ionic';
+import { jpegSize, storedPicture } from './pictures';
 
 const CC = '91';
 const NUMBER = '9876501234';
@@ -90,28 +91,6 @@ async function registerWithCode(
   await codeSheet(page).getByRole('button', { name: 'Submit' }).click();
 }
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    expect(bytes[at]).toBe(0xff);
-    const marker = bytes[at + 1] as number;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame header in the JPEG');
-}
-
-async function storedPicture(serverUrl: string, name: string): Promise<{ type: string; bytes: Buffer }> {
-  const address = await fetch(`${serverUrl}/api/file-url?name=${encodeURIComponent(name)}`);
-  expect(address.ok).toBe(true);
-  const { path: filePath } = (await address.json()) as { path: string };
-  const file = await fetch(serverUrl + filePath);
-  return { type: file.headers.get('content-type') ?? '', bytes: Buffer.from(await file.arrayBuffer()) };
-}
-
 const smsRequests = (server: TestServer) =>
   server.logLines.filter((line) => line.startsWith('SMS code for '));
 
@@ -191,8 +170,8 @@ test.describe('gym registration', () => {
     expect(Math.abs((gym?.RegisteredDate as Timestamp).millis - Date.now())).toBeLessThan(60_000);
 
     const picture = await storedPicture(server.url, GYM_ID);
-    expect(picture.type).toBe('image/jpeg');
-    expect(jpegSize(picture.bytes)).toEqual({ width: 120, height: 80 });
+    expect(picture?.type).toBe('image/jpeg');
+    expect(picture && jpegSize(picture.bytes)).toEqual({ width: 120, height: 80 });
 
     await page.reload();
     await expect(appBarTitle(page)).toContainText('Korvel');

@@ -1,10 +1,10 @@
 // The member dashboard reached the way an approved member does: "Gym members" on the home screen.
 
 import type { Locator, Page } from '@playwright/test';
-import { Timestamp, type DocData } from '../src/shared/backend/port';
+import type { DocData } from '../src/shared/backend/port';
 import { storeDoc, storedDoc } from './backend';
 import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { deviceIdOf } from './gymConsole';
+import { seedApprovedMember } from './checkIn';
 import { appBarTitle, visiblePage } from './ionic';
 
 const GYM_ID = '919812345678';
@@ -22,31 +22,6 @@ const MONTH = two(now.getMonth() + 1);
 const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
 const LAST_YEAR = String(now.getFullYear() - 1);
 const day = (d: number, month = MONTH, year = YEAR) => `${year}-${month}-${two(d)}`;
-
-async function seedApprovedMember(serverUrl: string, page: Page): Promise<void> {
-  await storeDoc(serverUrl, 'gymDetColln', GYM_ID, {
-    Name: GYM_NAME,
-    Address: '12 Mill Road',
-    RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
-    uuid: 'owner-phone',
-    cc: '91',
-    email: 'owner@example.com',
-    paymentExp: '0',
-  });
-  await storeDoc(serverUrl, 'gymRequest', `${GYM_ID}-${MEM_ID}`, {
-    memId: MEM_ID,
-    memName: MEM_NAME,
-    Dob: Timestamp.fromDate(new Date(1995, 4, 20)),
-    address: '4 Lake View',
-    weight: '61',
-    height: '165',
-    gender: 'Female',
-    gymId: GYM_ID,
-    mobNo: '9812300000',
-    uId: await deviceIdOf(page),
-    apprvFlag: true,
-  });
-}
 
 interface Stays {
   in: string;
@@ -88,7 +63,12 @@ async function openDashboard(
   opts: { cameraText?: string } = {},
 ): Promise<Page> {
   const page = await phone(profile, opts);
-  await seedApprovedMember(serverUrl, page);
+  await seedApprovedMember(serverUrl, page, {
+    memID: MEM_ID,
+    memName: MEM_NAME,
+    gymId: GYM_ID,
+    gymName: GYM_NAME,
+  });
   await expect(appBarTitle(page)).toContainText('Korvel');
   await visiblePage(page).getByRole('button', { name: 'Gym members' }).click();
   await expect(dashTitle(page)).toBeVisible();

@@ -9,6 +9,7 @@ import { expect, test, type OpenPhone, type Profile } from './fixtures';
 import { consoleTitle, openConsole, GYM_ID as CONSOLE_GYM, GYM_NAME as CONSOLE_GYM_NAME } from './gymConsole';
 import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './homePhone';
 import { appBarTitle, visiblePage } from './ionic';
+import { jpegSize, storedPicture } from './pictures';
 
 const GYM = '919800000042';
 const GYM_NAME = 'Iron Gym';
@@ -87,27 +88,6 @@ async function pressFor(page: Page, text: string, name = 'Register'): Promise<vo
 }
 
 const registrations = (url: string) => storedDocs(url, { collection: 'gymRequest', where: [] });
-
-async function storedPicture(url: string, name: string): Promise<{ type: string; bytes: Buffer } | null> {
-  const address = await fetch(`${url}/api/file-url?name=${encodeURIComponent(name)}`);
-  if (!address.ok) return null;
-  const { path: filePath } = (await address.json()) as { path: string };
-  const file = await fetch(url + filePath);
-  return { type: file.headers.get('content-type') ?? '', bytes: Buffer.from(await file.arrayBuffer()) };
-}
-
-/** Width of a baseline or progressive JPEG, from its frame header. */
-function jpegWidth(bytes: Buffer): number {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1] as number;
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return bytes.readUInt16BE(at + 7);
-    }
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  return -1;
-}
 
 test.describe('a new registration', () => {
   test('the checks refuse, the save waits for approval, and the approval opens the dashboard', async ({
@@ -194,7 +174,7 @@ test.describe('a new registration', () => {
     await expect
       .poll(async () => {
         const picture = await storedPicture(server.url, `${GYM}-M7`);
-        return picture && { type: picture.type, width: jpegWidth(picture.bytes) };
+        return picture && { type: picture.type, width: jpegSize(picture.bytes)?.width };
       })
       .toEqual({ type: 'image/jpeg', width: 120 });
 
@@ -269,21 +249,25 @@ test.describe('a new registration', () => {
 });
 
 test.describe('the other modes', () => {
+  /** An iPhone whose registration with the gym, M7 Asha, is stored; reloaded so the home screen finds it. */
+  async function registeredIphone(
+    phone: OpenPhone,
+    url: string,
+    { apprvFlag }: { apprvFlag: boolean },
+  ): Promise<{ page: Page; deviceId: string }> {
+    await seedGym(url, GYM, GYM_NAME, 'the-owners-phone');
+    const page = await phone('iphone');
+    const deviceId = await deviceIdOf(page);
+    await seedRegistration(url, { gymId: GYM, memId: 'M7', memName: 'Asha', uId: deviceId, apprvFlag });
+    await page.reload();
+    return { page, deviceId };
+  }
+
   test('iphone, pending: "Gym members" shows the stored registration waiting; an update keeps it pending; the arrow goes home', async ({
     phone,
     server,
   }) => {
-    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
-    const page = await phone('iphone');
-    const deviceId = await deviceIdOf(page);
-    await seedRegistration(server.url, {
-      gymId: GYM,
-      memId: 'M7',
-      memName: 'Asha',
-      uId: deviceId,
-      apprvFlag: false,
-    });
-    await page.reload();
+    const { page, deviceId } = await registeredIphone(phone, server.url, { apprvFlag: false });
     await openFromHome(page, 'pending');
 
     await expect(waitingText(page)).toBeVisible();
@@ -313,17 +297,7 @@ test.describe('the other modes', () => {
     phone,
     server,
   }) => {
-    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
-    const page = await phone('iphone');
-    const deviceId = await deviceIdOf(page);
-    await seedRegistration(server.url, {
-      gymId: GYM,
-      memId: 'M7',
-      memName: 'Asha',
-      uId: deviceId,
-      apprvFlag: true,
-    });
-    await page.reload();
+    const { page } = await registeredIphone(phone, server.url, { apprvFlag: true });
     await expect(appBarTitle(page)).toHaveText('Korvel');
     await button(page, 'Gym members').click();
     await expect(appBarTitle(page).getByText('Member Dashboard', { exact: true })).toBeVisible();

@@ -8,6 +8,8 @@ import { expect, test, type OpenPhone, type TestServer } from './fixtures';
 import { enterConsole, seedOwnedGym } from './gymConsole';
 import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './homePhone';
 import { appBarTitle, visiblePage } from './ionic';
+import { jpegSize, storedPicture } from './pictures';
+import { recordSnacks, snacks } from './snacks';
 
 const GYM = '919876543210';
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
@@ -15,56 +17,13 @@ const NO_BANNER = 'assets/noBanner.png';
 const MEM_ID = 'M7';
 const MEM_NAME = 'Asha';
 
-declare global {
-  interface Window {
-    snacks: string[];
-  }
-}
-
-/** Notes the text of every snack bar the page shows, in order. */
-async function recordSnacks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.snacks = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="status"]')) {
-        const text = el.textContent ?? '';
-        if (window.snacks.at(-1) !== text) window.snacks.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const snacks = (page: Page) => page.evaluate(() => window.snacks);
-
 async function boardText(url: string, brdNo: string, msg: string, gimId = GYM): Promise<void> {
   await storeDoc(url, 'gymMsgBoard', `${gimId}-${brdNo}`, { gimId, msg, brdNo, date: '2024-01-15' });
 }
 
 /** The stored picture's bytes, or null when there is none. */
-async function storedObject(url: string, name: string): Promise<Buffer | null> {
-  const res = await fetch(`${url}/api/file-url?name=${encodeURIComponent(name)}`);
-  if (res.status === 404) return null;
-  expect(res.status).toBe(200);
-  const { path: address } = (await res.json()) as { path: string };
-  const file = await fetch(url + address);
-  expect(file.status).toBe(200);
-  return Buffer.from(await file.arrayBuffer());
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1] ?? 0;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  throw new Error('no start-of-frame segment');
-}
+const storedObject = async (url: string, name: string): Promise<Buffer | null> =>
+  (await storedPicture(url, name))?.bytes ?? null;
 
 /** The object a picture address serves. */
 const objectOf = (src: string | null) =>
@@ -326,8 +285,8 @@ test.describe('the board editor, when storage refuses', () => {
 
 // ---- the members' view ----
 
-/** A member's phone with an approved registration, on the dashboard of the gym. */
-async function openDashboard(phone: OpenPhone, server: TestServer): Promise<Page> {
+/** A member's phone whose registration with the gym is approved; not yet reloaded to find it. */
+async function approvedMemberPhone(phone: OpenPhone, server: TestServer): Promise<Page> {
   const page = await phone('android');
   const deviceId = await deviceIdOf(page);
   await seedGym(server.url, GYM, 'Iron Gym', 'owner-phone');
@@ -338,6 +297,12 @@ async function openDashboard(phone: OpenPhone, server: TestServer): Promise<Page
     uId: deviceId,
     apprvFlag: true,
   });
+  return page;
+}
+
+/** A member's phone with an approved registration, on the dashboard of the gym. */
+async function openDashboard(phone: OpenPhone, server: TestServer): Promise<Page> {
+  const page = await approvedMemberPhone(phone, server);
   await page.reload();
   await expect(appBarTitle(page)).toHaveText('Korvel');
   await visiblePage(page).getByRole('button', { name: 'Gym members' }).click();
@@ -443,16 +408,7 @@ const isTextsQuery = (body: string | null) => (body ?? '').includes('gymMsgBoard
 
 test.describe("the home carousel of a gym's member", () => {
   async function memberHome(phone: OpenPhone, server: TestServer): Promise<Page> {
-    const page = await phone('android');
-    const deviceId = await deviceIdOf(page);
-    await seedGym(server.url, GYM, 'Iron Gym', 'owner-phone');
-    await seedRegistration(server.url, {
-      gymId: GYM,
-      memId: MEM_ID,
-      memName: MEM_NAME,
-      uId: deviceId,
-      apprvFlag: true,
-    });
+    const page = await approvedMemberPhone(phone, server);
     await uploadPicture(server.url, `${GYM}-msgBrd2`, 'paid.png');
     await uploadPicture(server.url, `${GYM}-msgBrd5`, 'notPaid.png');
     await boardText(server.url, '2', 'Yoga at 6');

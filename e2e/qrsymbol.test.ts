@@ -1,9 +1,9 @@
 // The QR symbol drawn in real Chromium and captured as the share picture.
 
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { devices, expect, test } from '@playwright/test';
 import { serveMountsFor } from './mount/build';
+import { qrText } from './pictures';
 
 const mounts = serveMountsFor(test);
 
@@ -31,7 +31,7 @@ test.describe('captured at pixel ratio 3', () => {
         expect(png.width).toBe(900);
         const card = await page.getByTestId('card').boundingBox();
         expect(png.height).toBe(Math.round((card?.height ?? 0) * 3));
-        expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(text);
+        expect(qrText(png)).toBe(text);
       } finally {
         await context.close();
       }

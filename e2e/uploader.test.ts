@@ -6,16 +6,12 @@ import { devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { visiblePage } from './ionic';
 import { serveMountsFor } from './mount/build';
+import { jpegSize, storedPicture } from './pictures';
+import { recordSnacks, snacks } from './snacks';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
 const mounts = serveMountsFor(test);
-
-declare global {
-  interface Window {
-    snacks: string[];
-  }
-}
 
 let objectCount = 0;
 
@@ -30,15 +26,7 @@ async function openUploader(
   const { defaultBrowserType: _webkit, ...device } = devices[profile];
   const context = await browser.newContext({ ...device, locale: 'en-US' });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.snacks = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="status"]')) {
-        const text = el.textContent ?? '';
-        if (window.snacks.at(-1) !== text) window.snacks.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  await recordSnacks(page);
   await page.goto(`${mounts.url}/uploader.html?use=${use}&object=${encodeURIComponent(object)}`);
   return { page, object };
 }
@@ -52,30 +40,8 @@ async function pickFixture(page: Page): Promise<void> {
 }
 
 /** The stored object's bytes, through its download address; null when there is none. */
-async function storedObject(object: string): Promise<Buffer | null> {
-  const res = await fetch(`${mounts.url}/api/file-url?name=${encodeURIComponent(object)}`);
-  if (res.status === 404) return null;
-  expect(res.status).toBe(200);
-  const { path: address } = (await res.json()) as { path: string };
-  const file = await fetch(mounts.url + address);
-  expect(file.status).toBe(200);
-  return Buffer.from(await file.arrayBuffer());
-}
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error(`no JPEG marker at ${at}`);
-    const marker = bytes[at + 1]!;
-    const length = bytes.readUInt16BE(at + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no start-of-frame segment');
-}
+const storedObject = async (object: string): Promise<Buffer | null> =>
+  (await storedPicture(mounts.url, object))?.bytes ?? null;
 
 const ms = async (page: Page, id: string) => Number(await page.getByTestId(id).textContent());
 
@@ -106,8 +72,8 @@ test('stores the picked 1200 × 800 picture as a 120 × 80 JPEG with live progre
   await expect(status).toBeHidden({ timeout: 8000 });
   expect(await storedObject(object)).toEqual(first);
 
-  const snacks = await page.evaluate(() => window.snacks);
-  expect(snacks.filter((text) => !text.startsWith('Gym WallPaper is - ') && text !== '')).toEqual([]);
+  const shown = await snacks(page);
+  expect(shown.filter((text) => !text.startsWith('Gym WallPaper is - ') && text !== '')).toEqual([]);
 });
 
 test('crops to a square on Android and stores it as 120 × 120', async ({ browser }) => {

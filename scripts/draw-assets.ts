@@ -1,26 +1,16 @@
 // Draws every picture the app ships into public/assets/ from the SVG built in scripts/assets/.
 // Run by hand when a drawing changes (npx tsx scripts/draw-assets.ts); the PNGs are committed,
 // so building or starting the app never needs a browser.
-import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { allPictures, type Picture } from './assets/pictures';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'public');
 const PARALLEL_PAGES = 6;
-
-function chromiumPath(): string {
-  const fromSetting = process.env.KORVEL_CHROMIUM;
-  if (fromSetting) return fromSetting;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: put it on PATH or set KORVEL_CHROMIUM to its executable.');
-  }
-}
 
 function formatOf(path: string): 'png' | 'jpeg' {
   const lower = path.toLowerCase();
@@ -60,14 +50,7 @@ async function main(): Promise<void> {
   }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   let changed = 0;
   try {

@@ -9,7 +9,6 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -31,9 +30,11 @@ import {
 import { InvalidIdError } from '../shared/records/ids';
 import { gymImageName } from '../shared/records/pictureNames';
 import { approvedAdminRequestsOfDevice } from '../shared/records/subAdminRequest';
-import { buildIosBackArrow, route, useNav, type BackEntry } from '../shared/ui/navigation';
+import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
+import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/fields';
 import { AppState, usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
+import { useStackSheet } from '../shared/ui/stackSheet';
 import { GymAdmin } from './gymAdministration';
 import './adminPage.css';
 
@@ -160,8 +161,8 @@ export function useAdminStateful(): AdminStateful {
   // The verification whose code the sheet takes: the one whose code was sent last.
   const current = useRef<Verification | null>(null);
 
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const sheetEntry = useRef<BackEntry | null>(null);
+  // On the back stack, so the system back closes it and "the page or sheet on top" means it.
+  const { shown: sheetOpen, show: showSheet, close: closeSheet } = useStackSheet<true>(nav);
 
   const fill = useCallback((next: GymForm) => {
     formRef.current = next;
@@ -178,16 +179,7 @@ export function useAdminStateful(): AdminStateful {
     setSmsCodeState(code);
   }, []);
 
-  const openSheet = useCallback(() => {
-    if (sheetEntry.current) return;
-    // On the back stack, so the system back closes it and "the page or sheet on top" means it.
-    sheetEntry.current = nav.openEntry(() => {
-      sheetEntry.current = null;
-      setSheetOpen(false);
-    });
-    setSheetOpen(true);
-  }, [nav]);
-  const closeSheet = useCallback(() => sheetEntry.current?.close(), []);
+  const openSheet = useCallback(() => void showSheet(true), [showSheet]);
 
   const getRegGymDet = useCallback(
     async (isLive: () => boolean) => {
@@ -358,8 +350,6 @@ export function useAdminStateful(): AdminStateful {
   };
 }
 
-const text = (value: string | number | null | undefined): string => (value == null ? '' : String(value));
-
 /** The gym form: register a gym, or edit the one this phone administers. */
 export function AdminPage(props: AdminPageProps) {
   const state = useAdminStateful();
@@ -379,53 +369,40 @@ export function AdminPage(props: AdminPageProps) {
       <IonContent>
         <IonList lines="none">
           <IonItem>
-            <IonInput
-              placeholder="Gym Name"
-              aria-label="Gym Name"
-              value={form.name}
-              onIonInput={(e) => setField('name', text(e.detail.value))}
-            />
+            <LabelledInput label="Gym Name" value={form.name} onText={(v) => setField('name', v)} />
           </IonItem>
           <IonItem>
-            <IonTextarea
-              placeholder="Gym Address"
-              aria-label="Gym Address"
+            <LabelledTextarea
+              label="Gym Address"
               rows={2}
               value={form.address}
-              onIonInput={(e) => setField('address', text(e.detail.value))}
+              onText={(v) => setField('address', v)}
             />
           </IonItem>
           <IonItem>
-            <IonInput
-              placeholder="Email"
-              aria-label="Email"
-              value={form.email}
-              onIonInput={(e) => setField('email', text(e.detail.value))}
-            />
+            <LabelledInput label="Email" value={form.email} onText={(v) => setField('email', v)} />
           </IonItem>
           <IonItem>
             <div className="admin-page-phone-row">
-              <IonInput
+              <LabelledInput
+                label="CC"
                 className="admin-page-cc"
-                placeholder="CC"
-                aria-label="CC"
                 fill="outline"
                 shape="round"
                 disabled={props.editFalg}
                 value={form.countryCode}
-                onIonInput={(e) => setField('countryCode', text(e.detail.value))}
+                onText={(v) => setField('countryCode', v)}
               >
                 <span slot="start" className="admin-page-plus">
                   +
                 </span>
-              </IonInput>
-              <IonInput
+              </LabelledInput>
+              <LabelledInput
+                label="Phonenumber"
                 className="admin-page-phone"
-                placeholder="Phonenumber"
-                aria-label="Phonenumber"
                 disabled={!props.mainAdmin}
                 value={form.phoneNumber}
-                onIonInput={(e) => setField('phoneNumber', text(e.detail.value))}
+                onText={(v) => setField('phoneNumber', v)}
               />
             </div>
           </IonItem>
@@ -471,7 +448,7 @@ export function AdminPage(props: AdminPageProps) {
             fill="outline"
             inputmode="numeric"
             value={state.smsCode}
-            onIonInput={(e) => state.setSmsCode(text(e.detail.value))}
+            onIonInput={(e) => state.setSmsCode(fieldText(e.detail.value))}
           />
           <div className="admin-page-code-gap" />
           <IonButton className="admin-page-submit" onClick={() => void state._signInWithPhoneNumber()}>

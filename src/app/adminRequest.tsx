@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { getDeviceId } from '../shared/platform/device';
 import { getGym } from '../shared/records/gymDetails';
 import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
 import { green, purple, red, showMessage } from '../shared/ui/messages';
+import { LabelledInput } from '../shared/ui/fields';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import './adminRequest.css';
@@ -139,12 +140,7 @@ export function AdminReqPage() {
           style={{ height: 250 }}
         />
         <div className="admin-req-name">
-          <IonInput
-            aria-label="Admin Name"
-            placeholder="Admin Name"
-            value={state.name}
-            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-          />
+          <LabelledInput label="Admin Name" value={state.name} onText={setName} />
         </div>
         <div style={{ height: 40 }} />
         <IonButton className="admin-req-send" fill="outline" shape="round" onClick={() => void send()}>

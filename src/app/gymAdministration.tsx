@@ -1,20 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonItem, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   barChart,
   barbell,
   cash,
   chatbox,
-  checkmarkDone,
   create,
   download,
   happy,
@@ -37,6 +27,7 @@ import { AdminAnltcsPage } from '../payments/gymAdminAnalytics';
 import { expDataPage } from '../payments/expData';
 import { WorkoutPage } from '../workouts/workout';
 import { AdminViewWorkout } from '../workouts/adminViewWorkout';
+import { WorkoutSheet } from '../workouts/workoutSheet';
 import './gymAdministration.css';
 
 export interface GymAdminProps {
@@ -143,9 +134,6 @@ function consoleTiles(
   ];
 }
 
-// The sheet itself (in the style sheet) is a little taller, so the cards clear the screen's edge.
-const SHEET_COLUMN_HEIGHT = 250;
-
 export function GymAdmin(props: GymAdminProps) {
   const { gymId, gymRegName } = props;
   const nav = useNav();
@@ -192,29 +180,14 @@ export function GymAdmin(props: GymAdminProps) {
           ))}
         </div>
       </IonContent>
-      <IonModal
+      <WorkoutSheet
         className="gym-admin-workout-sheet"
+        partStem="gym-admin"
         isOpen={sheet.shown}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
         onDidDismiss={sheet.onDismissed}
-      >
-        <div className="gym-admin-sheet-column" style={{ height: SHEET_COLUMN_HEIGHT }}>
-          <SheetCard icon={checkmarkDone} title="Assign Workouts" onClick={assignWorkouts} />
-          <div style={{ height: 40 }} />
-          <SheetCard icon={barbell} title="View Workouts" onClick={viewWorkouts} />
-        </div>
-      </IonModal>
+        onAssign={assignWorkouts}
+        onView={viewWorkouts}
+      />
     </IonPage>
-  );
-}
-
-function SheetCard({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
-  return (
-    <IonItem button detail={false} lines="none" className="gym-admin-sheet-card" onClick={onClick}>
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="gym-admin-sheet-icon" />
-      <div className="gym-admin-sheet-title">{title}</div>
-    </IonItem>
   );
 }

@@ -1,8 +1,9 @@
 import { useState, type RefObject } from 'react';
-import { IonButton, IonContent, IonInput, IonMenu, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonMenu, IonModal, IonToggle } from '@ionic/react';
 import { debugLog } from '../shared/debugLog';
 import { getRecorderDevice, saveRecorderDevice } from '../shared/records/recorderDevice';
 import { findAdminRequestByDevice } from '../shared/records/subAdminRequest';
+import { LabelledInput } from '../shared/ui/fields';
 import { purple, red, showMessage } from '../shared/ui/messages';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner } from '../shared/ui/QrScanner';
@@ -124,12 +125,7 @@ function RequestSheet({
           style={{ height: 300 }}
         />
         <div className="korvel-request-name">
-          <IonInput
-            aria-label="Device Name"
-            placeholder="Device Name"
-            value={state.deviceName}
-            onIonInput={(event) => korvel.setDeviceName(String(event.detail.value ?? ''))}
-          />
+          <LabelledInput label="Device Name" value={state.deviceName} onText={korvel.setDeviceName} />
         </div>
         <IonButton className="korvel-request-send" onClick={() => void sendForApproval(korvel, onClose)}>
           Send for approval

@@ -9,13 +9,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { barbell, checkmarkDone, create, timer } from 'ionicons/icons';
+import { barbell, create, timer } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
 import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { ViewWorkout } from '../workouts/viewWorkout';
 import { WorkoutPage } from '../workouts/workout';
+import { WorkoutSheet } from '../workouts/workoutSheet';
 import { Attendance } from './loginlogout';
 import { useStackSheet } from '../shared/ui/stackSheet';
 import { MemMsgBrd } from './memMsgBoard';
@@ -148,19 +149,14 @@ export function MemberDash(props: MemberDashProps) {
         ))}
       </IonContent>
 
-      <IonModal
+      <WorkoutSheet
         className="member-dash-sheet member-dash-workout-sheet"
+        partStem="member-dash"
         isOpen={workoutSheet.shown}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
         onDidDismiss={workoutSheet.onDismissed}
-      >
-        <div className="member-dash-workout-column">
-          <SheetCard icon={checkmarkDone} title="Assign Workouts" onClick={assignWorkouts} />
-          <SheetCard icon={barbell} title="View Workouts" onClick={viewWorkouts} />
-        </div>
-      </IonModal>
+        onAssign={assignWorkouts}
+        onView={viewWorkouts}
+      />
 
       <IonModal
         className={`member-dash-sheet member-dash-register-sheet${days?.length === 0 ? ' is-empty' : ''}`}
@@ -194,14 +190,5 @@ export function MemberDash(props: MemberDashProps) {
         )}
       </IonModal>
     </IonPage>
-  );
-}
-
-function SheetCard({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
-  return (
-    <IonItem button detail={false} lines="none" className="member-dash-sheet-card" onClick={onClick}>
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="member-dash-sheet-icon" />
-      <div className="member-dash-sheet-title">{title}</div>
-    </IonItem>
   );
 }

@@ -5,14 +5,12 @@ import {
   IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonList,
   IonModal,
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -35,16 +33,11 @@ import {
 } from '../shared/records/memberRegistration';
 import { memberPhotoName } from '../shared/records/pictureNames';
 import { green, lighterRed, showMessage } from '../shared/ui/messages';
-import {
-  buildIosBackArrow,
-  route,
-  useNav,
-  type BackEntry,
-  type Nav,
-  type ScreenRoute,
-} from '../shared/ui/navigation';
+import { buildIosBackArrow, route, useNav, type Nav, type ScreenRoute } from '../shared/ui/navigation';
+import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/fields';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
+import { useStackSheet } from '../shared/ui/stackSheet';
 import { MemberDash } from './memDashboard';
 import './memRegn.css';
 
@@ -239,20 +232,11 @@ const reason = (err: unknown): string => (err instanceof Error ? err.message : S
 // How long the save waits for the picture just picked to be shrunk before uploading it.
 const SHRINK_WAIT_MS = 5000;
 
-/** A bottom sheet that is an entry of the screen stack, so the system back closes it. */
+/** A sheet of the form, as the form's state hands it on: open or not, opened and closed. */
 function useSheet(nav: Nav) {
-  const [open, setOpen] = useState(false);
-  const entry = useRef<BackEntry | null>(null);
-  const show = useCallback(() => {
-    if (entry.current) return;
-    entry.current = nav.openEntry(() => {
-      entry.current = null;
-      setOpen(false);
-    });
-    setOpen(true);
-  }, [nav]);
-  const close = useCallback(() => entry.current?.close(), []);
-  return useMemo(() => ({ open, show, close }), [open, show, close]);
+  const { shown, show, close } = useStackSheet<true>(nav);
+  const showSheet = useCallback(() => void show(true), [show]);
+  return useMemo(() => ({ open: shown, show: showSheet, close }), [shown, showSheet, close]);
 }
 
 export interface MemberRegnStateful {
@@ -327,14 +311,12 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
     setDobState(next);
   }, []);
 
-  // The form closing ends the wait for approval and takes its sheets along.
+  // The form closing ends the wait for approval (its sheets close along with it by themselves).
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
       subscription.current?.();
-      scanSheetRef.current.close();
-      dobSheetRef.current.close();
     };
   }, []);
 
@@ -533,8 +515,6 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
   };
 }
 
-const text = (value: string | number | null | undefined): string => (value == null ? '' : String(value));
-
 /** The member registration form: register with a gym, correct a waiting registration, or edit it. */
 export function MemberRegn(props: MemberRegnProps) {
   const state = useMemberRegnStateful(props);
@@ -564,56 +544,46 @@ export function MemberRegn(props: MemberRegnProps) {
             </IonItem>
           )}
           <IonItem>
-            <IonInput
-              placeholder="Member Id"
-              aria-label="Member Id"
-              value={fields.memId}
-              onIonInput={(e) => setField('memId', text(e.detail.value))}
-            />
+            <LabelledInput label="Member Id" value={fields.memId} onText={(v) => setField('memId', v)} />
           </IonItem>
           <IonItem>
-            <IonInput
-              placeholder="Member Name"
-              aria-label="Member Name"
+            <LabelledInput
+              label="Member Name"
               value={fields.memName}
-              onIonInput={(e) => setField('memName', text(e.detail.value))}
+              onText={(v) => setField('memName', v)}
             />
           </IonItem>
           <IonItem>
-            <IonInput
-              placeholder="Mob No"
-              aria-label="Mob No"
+            <LabelledInput
+              label="Mob No"
               inputmode="numeric"
               value={fields.mobNo}
-              onIonInput={(e) => setField('mobNo', text(e.detail.value))}
+              onText={(v) => setField('mobNo', v)}
             />
           </IonItem>
           <IonItem>
-            <IonTextarea
-              placeholder="Address"
-              aria-label="Address"
+            <LabelledTextarea
+              label="Address"
               rows={2}
               value={fields.address}
-              onIonInput={(e) => setField('address', text(e.detail.value))}
+              onText={(v) => setField('address', v)}
             />
           </IonItem>
           <IonItem>
             <div className="member-regn-wrap-row">
-              <IonInput
+              <LabelledInput
+                label="Weight(kg)"
                 className="member-regn-measure"
-                placeholder="Weight(kg)"
-                aria-label="Weight(kg)"
                 inputmode="numeric"
                 value={fields.weight}
-                onIonInput={(e) => setField('weight', text(e.detail.value))}
+                onText={(v) => setField('weight', v)}
               />
-              <IonInput
+              <LabelledInput
+                label="Height(cm)"
                 className="member-regn-measure"
-                placeholder="Height(cm)"
-                aria-label="Height(cm)"
                 inputmode="numeric"
                 value={fields.height}
-                onIonInput={(e) => setField('height', text(e.detail.value))}
+                onText={(v) => setField('height', v)}
               />
               <button
                 type="button"
@@ -632,7 +602,7 @@ export function MemberRegn(props: MemberRegnProps) {
                 interface="popover"
                 interfaceOptions={{ cssClass: 'member-regn-gender-options' }}
                 value={state.gender === '' ? undefined : state.gender}
-                onIonChange={(e) => state.setGender(text(e.detail.value as string | null | undefined))}
+                onIonChange={(e) => state.setGender(fieldText(e.detail.value as string | null | undefined))}
               >
                 <IonSelectOption value="Male">Male</IonSelectOption>
                 <IonSelectOption value="Female">Female</IonSelectOption>

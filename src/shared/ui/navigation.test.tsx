@@ -164,7 +164,8 @@ describe('KorvelNav on an Android phone', () => {
     // A drawer left open on the covered home screen: the back closes the screen on top, not it.
     const covered = document.createElement('div');
     covered.className = 'ion-page ion-page-hidden';
-    covered.innerHTML = '<ion-menu class="show-menu" content-id="covered-home"></ion-menu><div id="covered-home"></div>';
+    covered.innerHTML =
+      '<ion-menu class="show-menu" content-id="covered-home"></ion-menu><div id="covered-home"></div>';
     document.body.append(covered);
     const menuClosed = vi.fn();
     const menuListener = (event: Event) =>
