@@ -2,22 +2,14 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
 import { createLocalBackend } from '../src/shared/backend/local';
 import { Timestamp } from '../src/shared/backend/port';
 import { storeDoc } from './backend';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', 'public', 'assets');
 
-/**
- * The phone's device id as the app reads it: Capacitor's browser Device plugin keeps a random id
- * in localStorage under "_capuid", written the first time the app asks for it.
- */
-export async function deviceIdOf(page: Page): Promise<string> {
-  const read = () => page.evaluate(() => localStorage.getItem('_capuid'));
-  await expect.poll(read).not.toBeNull();
-  return (await read()) as string;
-}
+// One way to learn a phone's device id for every test file.
+export { deviceIdOf } from './gymConsole';
 
 export const stamp = new Timestamp(Date.UTC(2024, 0, 15, 9, 30));
 
