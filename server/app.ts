@@ -12,6 +12,7 @@ import {
   checkCollection,
   checkDocId,
   checkObjectName,
+  checkWireBatch,
   checkWireDoc,
   checkWireQuery,
   MAX_DOC_BYTES,
@@ -137,6 +138,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.post('/api/docs/delete', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
     store.delete(collection, id);
+    return {};
+  });
+  app.post('/api/docs/batch', async (req) => {
+    store.batch(checkWireBatch(bodyObject(req.body).writes));
     return {};
   });
   app.post('/api/docs/query', async (req) => {

@@ -7,7 +7,13 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { backendError, COLLECTIONS, type Collection } from '../src/shared/backend/port';
-import { checkWireDoc, type WireDoc, type WireQuery, type WireValue } from '../src/shared/backend/validate';
+import {
+  checkWireDoc,
+  type WireDoc,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from '../src/shared/backend/validate';
 
 /** Keys of each expression index, most selective first. Queries on a prefix use them too. */
 export const INDEXES: Record<Collection, string[][]> = {
@@ -183,6 +189,15 @@ export class Store {
   delete(collection: Collection, id: string): void {
     const { changes } = this.stmt(`DELETE FROM ${table(collection)} WHERE id = ?`).run(id);
     if (changes > 0) this.changed(collection);
+  }
+
+  /** Whole replaces of several documents in one transaction: all of them are made, or none. */
+  batch(writes: readonly WireWrite[]): void {
+    const texts = writes.map((w) => JSON.stringify(w.data));
+    this.db.transaction(() => {
+      writes.forEach((w, i) => this.write(w.collection, w.id, texts[i] as string));
+    })();
+    for (const collection of new Set(writes.map((w) => w.collection))) this.changed(collection);
   }
 
   /** Many whole replaces in one transaction (loading data). */

@@ -242,6 +242,63 @@ export function describeContract(
         },
         TIMEOUT,
       );
+      it(
+        'a batch makes all its whole replaces together; one write it cannot make refuses all',
+        async () => {
+          const gym = unique('gym');
+          const live = liveResults();
+          const stop = db.watch(
+            { collection: 'gymPaymentLastCln', where: [['gymId', gym]] },
+            live.onResult,
+            live.onError,
+          );
+          try {
+            expect(await live.next()).toEqual([]);
+            await db.set('gymPaymentLastCln', `${gym}-M1`, { gymId: gym, Amount: 'old', extra: true });
+            expect(ids(await live.next())).toEqual([`${gym}-M1`]);
+            await db.batch([
+              { collection: 'gymPaymentCln', id: `${gym}-M1-a`, data: { gymId: gym, paymentPeriod: '2021' } },
+              { collection: 'gymPaymentLastCln', id: `${gym}-M1`, data: { gymId: gym, paymentPeriod: 2021 } },
+            ]);
+            expect(await db.get('gymPaymentCln', `${gym}-M1-a`)).toEqual({
+              gymId: gym,
+              paymentPeriod: '2021',
+            });
+            // Whole replace: the keys the batch did not give are gone.
+            expect((await live.next()).map((d) => d.data)).toEqual([{ gymId: gym, paymentPeriod: 2021 }]);
+
+            // A good write first: it must not be made when a later one is refused.
+            const good = { collection: 'gymPaymentCln' as const, id: `${gym}-M2-b`, data: { gymId: gym } };
+            const refused: Array<[string, Parameters<typeof db.batch>[0]]> = [
+              [
+                'an id with "/"',
+                [good, { collection: 'gymPaymentLastCln', id: `${gym}/M2`, data: { a: 1 } }],
+              ],
+              [
+                'a list value',
+                [good, { collection: 'gymPaymentLastCln', id: `${gym}-M2`, data: { a: [1] as never } }],
+              ],
+              [
+                'an unknown collection',
+                [good, { collection: 'users' as never, id: `${gym}-M2`, data: { a: 1 } }],
+              ],
+              ['no writes', []],
+              ['more than 500 writes', Array.from({ length: 501 }, () => good)],
+            ];
+            for (const [label, writes] of refused) {
+              const err = await rejection(db.batch(writes));
+              expect(err.code, label).toBe('invalid-argument');
+            }
+            expect(await db.get('gymPaymentCln', `${gym}-M2-b`)).toBeNull();
+            expect(
+              await db.query({ collection: 'gymPaymentCln', where: [['gymId', gym]] }).then(ids),
+            ).toEqual([`${gym}-M1-a`]);
+          } finally {
+            stop();
+          }
+        },
+        TIMEOUT,
+      );
     });
 
     describe('live queries', () => {

@@ -20,6 +20,7 @@ import {
   checkDocId,
   checkObjectName,
   decodeDoc,
+  encodeBatch,
   encodeDoc,
   encodeQuery,
   MAX_UPLOAD_BYTES,
@@ -205,6 +206,9 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     },
     async delete(collection, id) {
       await post('/api/docs/delete', { collection: checkCollection(collection), id: checkDocId(id) });
+    },
+    async batch(writes) {
+      await post('/api/docs/batch', { writes: encodeBatch(writes) });
     },
     async query(spec: QuerySpec) {
       const { docs: found } = await post<{ docs: Array<{ id: string; data: WireDoc }> }>('/api/docs/query', {

@@ -4,8 +4,10 @@
 import {
   backendError,
   COLLECTIONS,
+  MAX_BATCH_WRITES,
   Timestamp,
   type BackendError,
+  type BatchWrite,
   type Collection,
   type DocData,
   type QuerySpec,
@@ -220,4 +222,42 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
 /** Checks a query that came over the wire. */
 export function checkWireQuery(spec: unknown): WireQuery {
   return buildQuery(spec, checkWireValue);
+}
+
+/** One write of a batch on the wire. */
+export interface WireWrite {
+  collection: Collection;
+  id: string;
+  data: WireDoc;
+}
+
+function batchList(writes: unknown): unknown[] {
+  if (!Array.isArray(writes)) throw invalid('The batch must be a list of writes.');
+  if (writes.length === 0 || writes.length > MAX_BATCH_WRITES) {
+    throw invalid(`A batch holds 1 to ${MAX_BATCH_WRITES} writes, not ${writes.length}.`);
+  }
+  return writes;
+}
+
+function checkWrite(write: unknown, at: number, toDoc: (data: unknown) => WireDoc): WireWrite {
+  if (write === null || typeof write !== 'object' || Array.isArray(write)) {
+    throw invalid(`Write ${at + 1} of the batch must be an object with collection, id and data.`);
+  }
+  const w = write as { collection?: unknown; id?: unknown; data?: unknown };
+  try {
+    return { collection: checkCollection(w.collection), id: checkDocId(w.id), data: toDoc(w.data) };
+  } catch (err) {
+    const e = err as BackendError;
+    throw backendError(e.code ?? 'invalid-argument', `Write ${at + 1} of the batch: ${e.message}`);
+  }
+}
+
+/** Port batch → wire batch, with the checks of a single set applied to every write. */
+export function encodeBatch(writes: readonly BatchWrite[]): WireWrite[] {
+  return batchList(writes).map((w, at) => checkWrite(w, at, (data) => encodeDoc(data)));
+}
+
+/** Checks a batch that came over the wire. */
+export function checkWireBatch(writes: unknown): WireWrite[] {
+  return batchList(writes).map((w, at) => checkWrite(w, at, (data) => checkWireDoc(data)));
 }
