@@ -3,7 +3,7 @@
 
 import { debugLog } from '../shared/debugLog';
 import type { LogInOutcome, LogOutOutcome } from '../shared/records/attendanceDay';
-import { lastPaymentOfMember, type LastMembershipPayment } from '../shared/records/payments';
+import { lastPaymentOfMember, type MembershipEnd } from '../shared/records/payments';
 import { green, red } from '../shared/ui/messages';
 
 export interface MembershipState {
@@ -29,7 +29,7 @@ function wholeNumber(text: string | undefined): number | null {
  * The membership on `today` by the member's latest payment (none: expired). The end day itself
  * counts as expired. Throws when the stored end date has no day or year to read.
  */
-export function membershipOn(payment: LastMembershipPayment | null, today: Date): MembershipState {
+export function membershipOn(payment: MembershipEnd | null, today: Date): MembershipState {
   if (payment === null) return { ...EXPIRED };
   const endMonth = payment.memEndMonth;
   const parts = payment.memEndDt.split('-');

@@ -207,9 +207,14 @@ describe('payments', () => {
     await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
     await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
     expect((await paymentsOfYear('g', '2021')).map((row) => row.data.Amount)).toEqual(['100', '200']);
-    expect(await lastPaymentOfMember('g', 'M17')).toMatchObject({
+    expect(await lastPaymentOfMember('g', 'M17')).toEqual({
       id: 'g-M17',
-      data: { Amount: '200', paymentPeriod: 2021, memEndMonth: 12 },
+      data: { memEndMonth: 12, memEndDt: '28-12-2021' },
+    });
+    expect(await h.docs.get('gymPaymentLastCln', 'g-M17')).toMatchObject({
+      Amount: '200',
+      paymentPeriod: 2021,
+      memEndMonth: 12,
     });
   });
 
@@ -217,7 +222,9 @@ describe('payments', () => {
     await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
     await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
     expect(await paymentsOfYear('g', '2022')).toEqual([]);
-    expect((await paymentsEndingFromMonth('g', '2021', 4)).map((row) => row.data.Amount)).toEqual(['200']);
+    expect((await paymentsEndingFromMonth('g', '2021', 4)).map((row) => row.data.memEndDt)).toEqual([
+      '28-12-2021',
+    ]);
     expect(
       await h.docs.query({ collection: 'gymPaymentLastCln', where: [['paymentPeriod', '2021']] }),
     ).toEqual([]);

@@ -95,23 +95,64 @@ export function lastMembershipPaymentId(gymId: string, memId: string): string {
 }
 
 /**
- * Stores a payment: first the new payment record, then the member's latest payment. Resolves once
- * both are written; rejects at the first that fails.
+ * Stores a payment: the new payment record and the member's latest payment in one batch, so
+ * either both are written or neither is. Resolves once both are stored.
  */
 export async function storePayment(input: PaymentInput, savedAt: Date = new Date()): Promise<void> {
   const payment = membershipPayment(input, savedAt);
   const paymentId = membershipPaymentId(input.gymId, input.memId, savedAt);
   const lastId = lastMembershipPaymentId(input.gymId, input.memId);
   const last: DocData = lastMembershipPayment(payment);
-  await docs().set(PAYMENTS, paymentId, payment);
-  await docs().set(LAST_PAYMENTS, lastId, last);
+  await docs().batch([
+    { collection: PAYMENTS, id: paymentId, data: payment },
+    { collection: LAST_PAYMENTS, id: lastId, data: last },
+  ]);
 }
+
+// Each reader checks only the keys it reads, so a document another client wrote with other keys
+// missing or of another type is still found.
+const prefillSchema = membershipPaymentSchema.pick({
+  Currency: true,
+  Amount: true,
+  memEndDt: true,
+  memStdDt: true,
+});
+const paymentMatrixSchema = membershipPaymentSchema.pick({ memId: true, memStdDt: true, memEndDt: true });
+const attendanceMatrixSchema = membershipPaymentSchema.pick({
+  memId: true,
+  memStdDt: true,
+  memEndDt: true,
+  memEndMonth: true,
+});
+const paidDaySchema = membershipPaymentSchema.pick({ paidDt: true });
+const historySchema = membershipPaymentSchema.pick({
+  memId: true,
+  paidDt: true,
+  Currency: true,
+  Amount: true,
+  memStdDt: true,
+  memEndDt: true,
+});
+const membershipEndSchema = lastMembershipPaymentSchema.pick({ memEndMonth: true, memEndDt: true });
+
+/** What the payment form is pre-filled with. */
+export type PaymentPrefill = z.infer<typeof prefillSchema>;
+/** What the payment matrix reads of a payment. */
+export type PaymentMatrixPayment = z.infer<typeof paymentMatrixSchema>;
+/** What the attendance matrix reads of a payment. */
+export type AttendanceMatrixPayment = z.infer<typeof attendanceMatrixSchema>;
+/** What the analytics read of a payment. */
+export type PaidDay = z.infer<typeof paidDaySchema>;
+/** What the histories and their export read of a payment. */
+export type HistoryPayment = z.infer<typeof historySchema>;
+/** What the check-in screens read of the member's latest payment. */
+export type MembershipEnd = z.infer<typeof membershipEndSchema>;
 
 /** The member's payment with the lowest id (the earliest saved). */
 export async function firstPaymentOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<MembershipPayment> | null> {
+): Promise<Stored<PaymentPrefill> | null> {
   const found = await docs().query({
     collection: PAYMENTS,
     where: [
@@ -120,7 +161,7 @@ export async function firstPaymentOfMember(
     ],
     limit: 1,
   });
-  return readFirst(membershipPaymentSchema, PAYMENTS, found);
+  return readFirst(prefillSchema, PAYMENTS, found);
 }
 
 /** The member's payment dates kept outside this app, if any. */
@@ -139,16 +180,33 @@ export async function paymentDatesOfMember(
   return readFirst(memberPaymentDatesSchema, PAYMENT_DATES, found);
 }
 
-/** Every payment of the gym recorded in that year ("2021"). */
-export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<MembershipPayment>[]> {
-  const found = await docs().query({
+/** Every payment of the gym recorded in that year ("2021"), in id order. */
+function recordedInYear(gymId: string, year: string) {
+  return docs().query({
     collection: PAYMENTS,
     where: [
       ['gymId', gymId],
       ['paymentPeriod', year],
     ],
   });
-  return readAll(membershipPaymentSchema, PAYMENTS, found);
+}
+
+/** The payments of the year as the histories read them. */
+export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<HistoryPayment>[]> {
+  return readAll(historySchema, PAYMENTS, await recordedInYear(gymId, year));
+}
+
+/** The payments of the year as the payment matrix reads them. */
+export async function paymentMatrixOfYear(
+  gymId: string,
+  year: string,
+): Promise<Stored<PaymentMatrixPayment>[]> {
+  return readAll(paymentMatrixSchema, PAYMENTS, await recordedInYear(gymId, year));
+}
+
+/** The days of the year's payments, as the analytics count them. */
+export async function paidDaysOfYear(gymId: string, year: string): Promise<Stored<PaidDay>[]> {
+  return readAll(paidDaySchema, PAYMENTS, await recordedInYear(gymId, year));
 }
 
 /** Payments recorded in that year whose membership ends in `month` (1–12) or later. */
@@ -156,7 +214,7 @@ export async function paymentsEndingFromMonth(
   gymId: string,
   year: string,
   month: number,
-): Promise<Stored<MembershipPayment>[]> {
+): Promise<Stored<AttendanceMatrixPayment>[]> {
   const found = await docs().query({
     collection: PAYMENTS,
     where: [
@@ -165,14 +223,14 @@ export async function paymentsEndingFromMonth(
     ],
     range: { key: 'memEndMonth', op: '>=', value: month },
   });
-  return readAll(membershipPaymentSchema, PAYMENTS, found);
+  return readAll(attendanceMatrixSchema, PAYMENTS, found);
 }
 
 /** The member's latest payment at this gym, if any. */
 export async function lastPaymentOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<LastMembershipPayment> | null> {
+): Promise<Stored<MembershipEnd> | null> {
   const found = await docs().query({
     collection: LAST_PAYMENTS,
     where: [
@@ -180,5 +238,5 @@ export async function lastPaymentOfMember(
       ['gymId', gymId],
     ],
   });
-  return readFirst(lastMembershipPaymentSchema, LAST_PAYMENTS, found);
+  return readFirst(membershipEndSchema, LAST_PAYMENTS, found);
 }
