@@ -1,8 +1,14 @@
 // Reads and seeds what the embedded back end stores, over its own document API, so a test can
 // check what a screen wrote without going through another screen.
 
-import type { Collection, Doc, DocData, QuerySpec } from '../src/shared/backend/port';
-import { decodeDoc, encodeDoc, encodeQuery, type WireDoc } from '../src/shared/backend/validate';
+import {
+  MAX_BATCH_WRITES,
+  type Collection,
+  type Doc,
+  type DocData,
+  type QuerySpec,
+} from '../src/shared/backend/port';
+import { decodeDoc, encodeBatch, encodeDoc, encodeQuery, type WireDoc } from '../src/shared/backend/validate';
 
 async function call<T>(serverUrl: string, route: string, body: unknown): Promise<T> {
   const res = await fetch(`${serverUrl}/api/docs/${route}`, {
@@ -41,4 +47,14 @@ export async function storeDoc(
   data: DocData,
 ): Promise<void> {
   await call(serverUrl, 'set', { collection, id, data: encodeDoc(data) });
+}
+
+/** Stores many documents as they stand, in batches, to start a test from a large known state. */
+export async function storeDocsInBatches(
+  serverUrl: string,
+  docs: ReadonlyArray<{ collection: Collection; id: string; data: DocData }>,
+): Promise<void> {
+  for (let at = 0; at < docs.length; at += MAX_BATCH_WRITES) {
+    await call(serverUrl, 'batch', { writes: encodeBatch(docs.slice(at, at + MAX_BATCH_WRITES)) });
+  }
 }
