@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   attendanceRegister,
   calcMemAttendance,
+  checkStays,
   presentMonth,
   UnreadableStayError,
   type RegisterRecord,
@@ -98,9 +99,10 @@ describe('calcMemAttendance', () => {
     { what: 'an empty entry', lists: ['10+', '5+', '9', '5'] },
     { what: 'fewer log-in minutes than hours', lists: ['', '', '9+10', '5'] },
     { what: 'a log-out hour without its minute', lists: ['10+12', '5', '9+11', '5+0'] },
-  ])('refuses $what', ({ lists }) => {
+  ])('refuses $what, and so does the check alone', ({ lists }) => {
     const [outHr = '', outMin = '', inHr = '', inMin = ''] = lists;
     expect(() => calcMemAttendance(outHr, outMin, inHr, inMin)).toThrow(UnreadableStayError);
+    expect(() => checkStays(outHr, outMin, inHr, inMin)).toThrow(UnreadableStayError);
   });
 });
 

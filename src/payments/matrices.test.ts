@@ -13,6 +13,7 @@ import {
   PAYMENT_MATRIX_COLUMNS,
   UnreadableRecordError,
   type AttendanceMatrixDay,
+  type Days,
 } from './matrices';
 
 let serial = 0;
@@ -159,19 +160,27 @@ describe('attendance matrix', () => {
           loggedOutHr: '10+19',
           loggedOutMin: '15+50',
         }),
+        // A second record of the 5th (another id form) replaces the first one's texts.
+        { ...attended('M2', '05'), id: 'M2-2021-03-05' },
       ],
       [ending('M17', '1-3-2021', '1-4-2021'), ending('M99', '1-3-2021', '1-4-2021')],
       3,
     );
     expect(rows.map((r) => r.id)).toEqual(['M17', 'M2']);
     const [asha, ravi] = rows;
-    const filled = (texts: string[]) =>
-      Object.fromEntries(texts.flatMap((t, i) => (t === '' ? [] : [[i + 1, t]])));
-    expect(filled(asha!.totals)).toEqual({ 3: '1 :15', 17: '3 :5' });
-    expect(filled(asha!.details)).toEqual({ 3: '9:0 to 10:15', 17: '9:0 to 10:15,18:0 to 19:50' });
+    // Day → [total, details], for the days with texts.
+    const filled = (row: Days) =>
+      Object.fromEntries(
+        Array.from({ length: 31 }, (_, i) => [i + 1, row.texts(i + 1)] as const).filter(
+          ([, [total, details]]) => total !== '' || details !== '',
+        ),
+      );
+    expect(filled(asha!)).toEqual({
+      3: ['1 :15', '9:0 to 10:15'],
+      17: ['3 :5', '9:0 to 10:15,18:0 to 19:50'],
+    });
     expect(greenDays(asha!.colours)).toEqual(['1-31']);
-    expect(filled(ravi!.totals)).toEqual({ 5: '0 :0' });
-    expect(filled(ravi!.details)).toEqual({ 5: '7:40' });
+    expect(filled(ravi!)).toEqual({ 5: ['1 :15', '9:0 to 10:15'] });
     expect(greenDays(ravi!.colours)).toEqual([]);
     expect(buildAttendanceDays([], [ending('M1', '1-3-2021', '1-4-2021')], 3)).toEqual([]);
   });

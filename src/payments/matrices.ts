@@ -1,7 +1,7 @@
 // The payment matrix (a year of months per member) and the attendance matrix (a month of days per
 // member), built from what their two readers return. Pure: the dashboard reads, these build.
 
-import { calcMemAttendance, UnreadableStayError } from '../members/register';
+import { calcMemAttendance, checkStays, UnreadableStayError } from '../members/register';
 import type { Collection } from '../shared/backend/port';
 import type { AttendanceDay } from '../shared/records/attendanceDay';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../shared/records/payments';
@@ -52,23 +52,43 @@ export interface PayMonth {
 /** One member's row of the attendance matrix; days 1 to 31 are at places 0 to 30. */
 export interface Days {
   id: string;
-  /** The day's total logged time; "" for a day without attendance. */
-  totals: string[];
-  /** The day's stays; "" for a day without attendance. */
-  details: string[];
   colours: string[];
+  /** The total logged time and the stays of day `d` (1–31); both "" for a day without attendance. */
+  texts(d: number): readonly [total: string, details: string];
 }
+
+const NO_TEXTS = ['', ''] as const;
 
 const PAYMENTS: Collection = 'gymPaymentCln';
 const ATTENDANCE: Collection = 'gymAttendance';
 
-/** Part `at` of a "-"-joined text as a whole number, or the document is unreadable. */
+const DASH = 45;
+const ZERO = 48;
+const NINE = 57;
+
+/**
+ * Part `at` (from 0) of a "-"-joined text as a whole number, or the document is unreadable. One
+ * pass over the characters, without splitting: a matrix reads every payment of a year.
+ */
 function partNumber(text: string, at: number, key: string, collection: Collection, id: string): number {
-  const part = text.split('-')[at];
-  if (part === undefined || !/^\d+$/.test(part)) {
-    throw new UnreadableRecordError(collection, id, `${key} "${text}" has no number as its part ${at + 1}`);
+  let part = 0;
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i === text.length ? DASH : text.charCodeAt(i);
+    if (c === DASH) {
+      if (part === at) {
+        if (digits > 0) return value;
+        break;
+      }
+      part += 1;
+    } else if (part === at) {
+      if (c < ZERO || c > NINE) break;
+      value = value * 10 + (c - ZERO);
+      digits += 1;
+    }
   }
-  return Number(part);
+  throw new UnreadableRecordError(collection, id, `${key} "${text}" has no number as its part ${at + 1}`);
 }
 
 /** Members in order of their first document, each with their documents in result order. */
@@ -157,10 +177,29 @@ function dayColours(m: number, payments: readonly Stored<AttendanceMatrixPayment
   return colours;
 }
 
+/** A row whose day texts are worked out when first shown: a sheet shows a few rows at a time. */
+function daysRow(id: string, colours: string[], byDay: readonly (AttendanceMatrixDay | undefined)[]): Days {
+  const made: Array<readonly [string, string] | undefined> = [];
+  return {
+    id,
+    colours,
+    texts(d) {
+      const day = byDay[d - 1];
+      if (!day) return NO_TEXTS;
+      return (made[d - 1] ??= calcMemAttendance(
+        day.loggedOutHr,
+        day.loggedOutMin,
+        day.loggedTimeHr,
+        day.loggedTimeMin,
+      ));
+    },
+  };
+}
+
 /**
  * One row per member with attendance, in the order of each member's first attendance document;
- * `payments` are the year's payments ending in `month` (1–12) or later. Throws
- * UnreadableRecordError for a date or a time entry that does not read.
+ * `payments` are the year's payments ending in `month` (1–12) or later. Every document is checked
+ * first: throws UnreadableRecordError for a date or a time entry that does not read.
  */
 export function buildAttendanceDays(
   attendance: readonly Stored<AttendanceMatrixDay>[],
@@ -169,24 +208,18 @@ export function buildAttendanceDays(
 ): Days[] {
   const paymentsOf = byMember(payments);
   return [...byMember(attendance)].map(([memId, days]) => {
-    const row: Days = {
-      id: memId,
-      totals: Array<string>(31).fill(''),
-      details: Array<string>(31).fill(''),
-      colours: dayColours(month, paymentsOf.get(memId) ?? []),
-    };
+    const byDay: Array<AttendanceMatrixDay | undefined> = [];
     for (const { id, data } of days) {
       const day = partNumber(data.date, 2, 'date', ATTENDANCE, id);
-      let texts: readonly [string, string];
       try {
-        texts = calcMemAttendance(data.loggedOutHr, data.loggedOutMin, data.loggedTimeHr, data.loggedTimeMin);
+        checkStays(data.loggedOutHr, data.loggedOutMin, data.loggedTimeHr, data.loggedTimeMin);
       } catch (err) {
         if (err instanceof UnreadableStayError) throw new UnreadableRecordError(ATTENDANCE, id, err.message);
         throw err;
       }
       // A later record of the same day replaces the texts; a day beyond the month has no cell.
-      if (day >= 1 && day <= 31) [row.totals[day - 1], row.details[day - 1]] = texts;
+      if (day >= 1 && day <= 31) byDay[day - 1] = data;
     }
-    return row;
+    return daysRow(memId, dayColours(month, paymentsOf.get(memId) ?? []), byDay);
   });
 }

@@ -109,11 +109,11 @@ function PaymentMatrixCell({ row, column }: { row: PayMonth; column: number }) {
 
 function AttendanceMatrixCell({ row, column }: { row: Days; column: number }) {
   if (column === 0) return <span className="attendance-matrix-id">{row.id}</span>;
-  const day = column - 1;
+  const [total, details] = row.texts(column);
   return (
-    <div className="attendance-matrix-day" style={{ background: row.colours[day] }}>
-      <div>{row.totals[day]}</div>
-      <div>{row.details[day]}</div>
+    <div className="attendance-matrix-day" style={{ background: row.colours[column - 1] }}>
+      <div>{total}</div>
+      <div>{details}</div>
     </div>
   );
 }
