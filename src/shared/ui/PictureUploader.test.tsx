@@ -30,7 +30,7 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../records/store', () => ({ docs: () => h.docs, storage: () => h.storage }));
 vi.mock('../platform/gallery', () => ({ pickPicture: () => h.pick() }));
-vi.mock('../platform/cropper', () => {
+vi.mock('../platform/CropperScreen', () => {
   const crop = (picture: Blob) => h.crop(picture);
   return { useCropper: () => crop };
 });

@@ -15,7 +15,7 @@ import { MISSING_OBJECT_MESSAGE, type UploadProgress } from '../backend/port';
 import { debugLog } from '../debugLog';
 import { logErrorInfo, type ErrorContextKey } from '../records/errorReport';
 import { storage } from '../records/store';
-import { useCropper } from '../platform/cropper';
+import { useCropper } from '../platform/CropperScreen';
 import { pickPicture } from '../platform/gallery';
 import { shrinkToJpeg } from '../platform/shrink';
 import { readTempFile, writeTempFile } from '../platform/tempFile';

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoardMessage, BoardNumber } from '../shared/records/boardMessage';
 import type { UploadArgs } from '../shared/ui/PictureUploader';
-import { useMsgBoardStateful, type MsgBoardStateful } from './messageBoard';
+import { useMsgBoardStateful, type MsgBoardStateful } from './BoardEditorScreen';
 
 const f = vi.hoisted(() => ({
   stored: [] as Array<{ id: string; data: Record<string, unknown> }>,

@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonModal } from '@ionic/react';
 import { barbell, checkmarkDone } from 'ionicons/icons';
-import './workoutSheet.css';
+import './WorkoutSheet.css';
 
 export interface WorkoutSheetProps {
   /** The sheet's own classes on this screen. */

@@ -11,7 +11,7 @@ import {
   splitSelWorkouts,
   workoutDateLabel,
   workoutRow,
-} from './catalogue';
+} from './exerciseCatalogue';
 
 describe('the catalogue', () => {
   it('holds eight categories in menu order with their sizes and 71 exercises', () => {

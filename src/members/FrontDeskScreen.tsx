@@ -7,7 +7,7 @@ import { getRecorderDevice } from '../shared/records/recorderDevice';
 import { red } from '../shared/ui/messages';
 import { buildIosBackArrow } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
-import { pressPicture, PressRow, showTextMessage } from './loginlogout';
+import { pressPicture, PressRow, showTextMessage } from './CheckInScreen';
 import {
   NO_CODE_TEXT,
   paymentCheck,

@@ -11,10 +11,10 @@ import { queryRegistrationsByDevice } from '../shared/records/memberRegistration
 import { boardBannerName, gymImageName } from '../shared/records/pictureNames';
 import { findApprovedAdminRequest } from '../shared/records/subAdminRequest';
 import { useNav, type Nav } from '../shared/ui/navigation';
-import { MemberDash } from '../members/memDashboard';
-import { MemberRegn } from '../members/memRegn';
-import { AdminPage } from './AdminPage';
-import { GymAdmin } from './gymAdministration';
+import { MemberDash } from '../members/MemberDashboardScreen';
+import { MemberRegn } from '../members/MemberRegistrationScreen';
+import { AdminPage } from './GymFormScreen';
+import { GymAdmin } from './GymConsoleScreen';
 
 /** The pictures shipped with the app that always open the carousel, in this order. */
 export const DEFAULT_PICTURES = [

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { QRViewController } from '../shared/ui/QrScanner';
-import { AdminReqPage, RETURN_HOME_MS, sendAdminRequest } from './adminRequest';
+import { AdminReqPage, RETURN_HOME_MS, sendAdminRequest } from './AdminRequestScreen';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gridColumns, useMemMsgBrdStateful, type BoardPlaces } from './memMsgBoard';
+import { gridColumns, useMemMsgBrdStateful, type BoardPlaces } from './MemberBoardsScreen';
 
 const f = vi.hoisted(() => ({
   stored: [] as Array<{ id: string; data: Record<string, unknown> }>,

@@ -2,15 +2,15 @@
 import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GymAdmin, type GymAdminProps } from './gymAdministration';
-import { AdminPage } from './AdminPage';
-import { AppvRejPage } from './AppRej';
-import { GenerateQr } from './generateQr';
-import { MemberRegn } from '../members/memRegn';
-import { MsgBoard } from '../members/messageBoard';
-import { PaymentDash } from '../payments/paymentDashboard';
-import { AdminAnltcsPage } from '../payments/gymAdminAnalytics';
-import { expDataPage } from '../payments/expData';
+import { GymAdmin, type GymAdminProps } from './GymConsoleScreen';
+import { AdminPage } from './GymFormScreen';
+import { AppvRejPage } from './ApprovalsScreen';
+import { GenerateQr } from './GymQrScreen';
+import { MemberRegn } from '../members/MemberRegistrationScreen';
+import { MsgBoard } from './BoardEditorScreen';
+import { PaymentDash } from '../payments/PaymentDashboardScreen';
+import { AdminAnltcsPage } from '../payments/AnalyticsScreen';
+import { expDataPage } from '../payments/HistoriesScreen';
 
 const fakes = vi.hoisted(() => ({
   push: vi.fn(async (_screen: unknown, _props?: object): Promise<unknown> => undefined),
@@ -30,16 +30,16 @@ vi.mock('../shared/ui/navigation', async (original) => ({
 vi.mock('../shared/pictures', () => ({ fetchPictureUrl: fakes.fetchPictureUrl }));
 vi.mock('../shared/records/errorReport', () => ({ logErrorInfo: fakes.logErrorInfo }));
 // Each screen the console opens, as a stand-in that is told apart by identity.
-vi.mock('./AdminPage', () => ({ AdminPage: () => null }));
-vi.mock('./AppRej', () => ({ AppvRejPage: () => null }));
-vi.mock('./generateQr', () => ({ GenerateQr: () => null }));
-vi.mock('../members/memRegn', () => ({ MemberRegn: () => null }));
-vi.mock('../members/messageBoard', () => ({ MsgBoard: () => null }));
-vi.mock('../payments/paymentDashboard', () => ({ PaymentDash: () => null }));
-vi.mock('../payments/gymAdminAnalytics', () => ({ AdminAnltcsPage: () => null }));
-vi.mock('../payments/expData', () => ({ expDataPage: () => null }));
-vi.mock('../workouts/workout', () => ({ WorkoutPage: () => null }));
-vi.mock('../workouts/adminViewWorkout', () => ({ AdminViewWorkout: () => null }));
+vi.mock('./GymFormScreen', () => ({ AdminPage: () => null }));
+vi.mock('./ApprovalsScreen', () => ({ AppvRejPage: () => null }));
+vi.mock('./GymQrScreen', () => ({ GenerateQr: () => null }));
+vi.mock('../members/MemberRegistrationScreen', () => ({ MemberRegn: () => null }));
+vi.mock('./BoardEditorScreen', () => ({ MsgBoard: () => null }));
+vi.mock('../payments/PaymentDashboardScreen', () => ({ PaymentDash: () => null }));
+vi.mock('../payments/AnalyticsScreen', () => ({ AdminAnltcsPage: () => null }));
+vi.mock('../payments/HistoriesScreen', () => ({ expDataPage: () => null }));
+vi.mock('../workouts/WorkoutAssignmentScreen', () => ({ WorkoutPage: () => null }));
+vi.mock('../workouts/AdminWorkoutsScreen', () => ({ AdminViewWorkout: () => null }));
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -13,13 +13,13 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { menu, refresh } from 'ionicons/icons';
 import { blue, purple, showMessage } from '../shared/ui/messages';
-import { HomeDrawer } from './homeDrawer';
-import { useKorvelState, type CarouselPicture } from './homeState';
-import { SupportLogo } from './supportCard';
-import './home.css';
+import { HomeDrawer } from './HomeDrawer';
+import { useKorvelState, type CarouselPicture } from './useKorvelState';
+import { SupportLogo } from './SupportCard';
+import './HomeScreen.css';
 
-export { useKorvelState } from './homeState';
-export type { KorvelState } from './homeState';
+export { useKorvelState } from './useKorvelState';
+export type { KorvelState } from './useKorvelState';
 
 // Embla moves by a damped attraction, counted in 60 Hz steps rather than milliseconds: at 24 a
 // page's slide sets off fast and eases into place, within 0.3 % of it after about 800 ms.

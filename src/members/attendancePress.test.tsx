@@ -18,7 +18,7 @@ vi.mock('../shared/ui/messages', async (original) => ({
     h.shown.push({ card: isValidElement<{ card: unknown }>(content) ? content.props.card : content }),
 }));
 
-const { pressPicture } = await import('./loginlogout');
+const { pressPicture } = await import('./CheckInScreen');
 
 beforeEach(() => {
   h.docs = memoryDocs();

@@ -5,8 +5,8 @@ import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
 import { QrSymbol } from '../shared/ui/QrSymbol';
 import { shareCapturedPng } from '../shared/ui/shareCapture';
-import { GymAdmin } from './gymAdministration';
-import './generateQr.css';
+import { GymAdmin } from './GymConsoleScreen';
+import './GymQrScreen.css';
 
 export interface GenerateQrProps {
   gymId: string;

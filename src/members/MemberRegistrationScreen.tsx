@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, personAdd } from 'ionicons/icons';
-import { GymAdmin } from '../app/gymAdministration';
+import { GymAdmin } from '../app/GymConsoleScreen';
 import { Timestamp } from '../shared/backend/port';
 import { debugLog } from '../shared/debugLog';
 import { getDeviceId } from '../shared/platform/device';
@@ -34,12 +34,12 @@ import {
 import { memberPhotoName } from '../shared/records/pictureNames';
 import { green, lighterRed, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav, type Nav, type ScreenRoute } from '../shared/ui/navigation';
-import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/fields';
+import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/LabelledField';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { MemberDash } from './memDashboard';
-import './memRegn.css';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { MemberDash } from './MemberDashboardScreen';
+import './MemberRegistrationScreen.css';
 
 export interface MemberRegnProps {
   gymData?: string | null;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareFileRequest, ShareOutcome } from '../shared/platform/share';
-import { _shareImage } from './generateQr';
+import { _shareImage } from './GymQrScreen';
 
 const fakes = vi.hoisted(() => ({
   capture: vi.fn(
@@ -22,7 +22,7 @@ vi.mock('../shared/ui/messages', async (original) => ({
   showMessage: fakes.showMessage,
 }));
 // The back arrow's parent is not needed here, nor the screens the console opens.
-vi.mock('./gymAdministration', () => ({ GymAdmin: () => null }));
+vi.mock('./GymConsoleScreen', () => ({ GymAdmin: () => null }));
 
 let card: HTMLDivElement;
 

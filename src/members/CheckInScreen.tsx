@@ -4,7 +4,7 @@ import { recordLogIn, recordLogOut } from '../shared/records/attendanceDay';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import { red, showContent, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
-import { MemberDash } from './memDashboard';
+import { MemberDash } from './MemberDashboardScreen';
 import {
   checkInLook,
   NO_CODE_TEXT,

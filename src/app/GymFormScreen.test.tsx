@@ -61,10 +61,11 @@ vi.mock('../shared/ui/PictureUploader', async (original) => {
   };
 });
 
-const { emptyGymForm, failedCheck, formFromGym, gymDocument, useAdminStateful } = await import('./AdminPage');
-const { GymAdmin } = await import('./gymAdministration');
-type GymForm = import('./AdminPage').GymForm;
-type AdminStateful = import('./AdminPage').AdminStateful;
+const { emptyGymForm, failedCheck, formFromGym, gymDocument, useAdminStateful } =
+  await import('./GymFormScreen');
+const { GymAdmin } = await import('./GymConsoleScreen');
+type GymForm = import('./GymFormScreen').GymForm;
+type AdminStateful = import('./GymFormScreen').AdminStateful;
 
 const filled: GymForm = {
   name: 'Iron Den',

@@ -52,14 +52,14 @@ vi.mock('../shared/ui/QrScanner', async (original) => ({
   ...(await original<typeof import('../shared/ui/QrScanner')>()),
   QrScanner: () => null,
 }));
-vi.mock('../app/gymAdministration', () => ({ GymAdmin: () => null }));
-vi.mock('./memDashboard', () => ({ MemberDash: () => null }));
+vi.mock('../app/GymConsoleScreen', () => ({ GymAdmin: () => null }));
+vi.mock('./MemberDashboardScreen', () => ({ MemberDash: () => null }));
 
-const m = await import('./memRegn');
-const { GymAdmin } = await import('../app/gymAdministration');
-const { MemberDash } = await import('./memDashboard');
-type MemberRegnProps = import('./memRegn').MemberRegnProps;
-type MemberRegnStateful = import('./memRegn').MemberRegnStateful;
+const m = await import('./MemberRegistrationScreen');
+const { GymAdmin } = await import('../app/GymConsoleScreen');
+const { MemberDash } = await import('./MemberDashboardScreen');
+type MemberRegnProps = import('./MemberRegistrationScreen').MemberRegnProps;
+type MemberRegnStateful = import('./MemberRegistrationScreen').MemberRegnStateful;
 
 const GYM = '919845012345';
 const opened = {

@@ -27,7 +27,7 @@ import {
 import { boardBannerName } from '../shared/records/pictureNames';
 import { green, purple, purpleAccent, red, showMessage } from '../shared/ui/messages';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
-import './boards.css';
+import './BoardEditorScreen.css';
 
 export interface MsgBoardProps {
   gymId: string;

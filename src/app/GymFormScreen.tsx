@@ -32,11 +32,11 @@ import { gymImageName } from '../shared/records/pictureNames';
 import { approvedAdminRequestsOfDevice } from '../shared/records/subAdminRequest';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
-import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/fields';
+import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/LabelledField';
 import { AppState, usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { GymAdmin } from './gymAdministration';
-import './adminPage.css';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { GymAdmin } from './GymConsoleScreen';
+import './GymFormScreen.css';
 
 export interface AdminPageProps {
   gymId?: string | null;

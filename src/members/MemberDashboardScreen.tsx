@@ -14,15 +14,15 @@ import { debugLog } from '../shared/debugLog';
 import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
-import { ViewWorkout } from '../workouts/viewWorkout';
-import { WorkoutPage } from '../workouts/workout';
-import { WorkoutSheet } from '../workouts/workoutSheet';
-import { Attendance } from './loginlogout';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { MemMsgBrd } from './memMsgBoard';
-import { MemberRegn } from './memRegn';
-import { attendanceRegister, presentMonth, type RegisterDay } from './register';
-import './memDashboard.css';
+import { ViewWorkout } from '../workouts/MemberWorkoutsScreen';
+import { WorkoutPage } from '../workouts/WorkoutAssignmentScreen';
+import { WorkoutSheet } from '../workouts/WorkoutSheet';
+import { Attendance } from './CheckInScreen';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { MemMsgBrd } from './MemberBoardsScreen';
+import { MemberRegn } from './MemberRegistrationScreen';
+import { attendanceRegister, presentMonth, type RegisterDay } from './attendanceRegister';
+import './MemberDashboardScreen.css';
 
 export interface MemberDashProps {
   membId: string;

@@ -3,13 +3,13 @@ import { IonButton, IonContent, IonMenu, IonModal, IonToggle } from '@ionic/reac
 import { debugLog } from '../shared/debugLog';
 import { getRecorderDevice, saveRecorderDevice } from '../shared/records/recorderDevice';
 import { findAdminRequestByDevice } from '../shared/records/subAdminRequest';
-import { LabelledInput } from '../shared/ui/fields';
+import { LabelledInput } from '../shared/ui/LabelledField';
 import { purple, red, showMessage } from '../shared/ui/messages';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner } from '../shared/ui/QrScanner';
-import { RecordAttendacePage } from '../members/recordAttendance';
-import { AdminReqPage } from './adminRequest';
-import type { KorvelState, KorvelStateHandle } from './homeState';
+import { RecordAttendacePage } from '../members/FrontDeskScreen';
+import { AdminReqPage } from './AdminRequestScreen';
+import type { KorvelState, KorvelStateHandle } from './useKorvelState';
 
 const say = (text: string) => showMessage('bar', text, { colour: purple });
 const failed = (text: string) => showMessage('bar', text, { colour: red });

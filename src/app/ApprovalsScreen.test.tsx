@@ -20,7 +20,7 @@ import {
   memberRemoval,
   setPhoto,
   type AppvRejAction,
-} from './AppRej';
+} from './ApprovalsScreen';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -36,7 +36,7 @@ vi.mock('../shared/ui/messages', async (original) => ({
   showMessage: fakes.showMessage,
 }));
 // The back arrow's parent is not needed here, nor the screens the console opens.
-vi.mock('./gymAdministration', () => ({ GymAdmin: () => null }));
+vi.mock('./GymConsoleScreen', () => ({ GymAdmin: () => null }));
 
 const GYM = '919876543210';
 const stamp = new Timestamp(Date.UTC(2021, 2, 5));

@@ -14,7 +14,7 @@ import {
   isPlatform,
 } from '@ionic/react';
 import { useNav } from '../ui/navigation';
-import './cropper.css';
+import './CropperScreen.css';
 
 /** One aspect-ratio choice: width over height, or the picture's own. */
 export interface AspectPreset {

@@ -39,9 +39,9 @@ import { green, purple, red, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { QrSymbol } from '../shared/ui/QrSymbol';
 import { shareCapturedPng } from '../shared/ui/shareCapture';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { GymAdmin } from './gymAdministration';
-import './AppRej.css';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { GymAdmin } from './GymConsoleScreen';
+import './ApprovalsScreen.css';
 
 export interface AppvRejPageProps {
   gymId: string;

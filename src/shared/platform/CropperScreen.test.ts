@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('react-easy-crop', () => ({ default: () => null }));
 vi.mock('@ionic/react', () => ({ isPlatform: () => false }));
 vi.mock('../ui/navigation', () => ({ useNav: () => null }));
-vi.mock('./cropper.css', () => ({}));
+vi.mock('./CropperScreen.css', () => ({}));
 
-const { aspectPresets } = await import('./cropper');
+const { aspectPresets } = await import('./CropperScreen');
 
 describe('aspect presets', () => {
   it.each([

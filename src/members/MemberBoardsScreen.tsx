@@ -6,7 +6,7 @@ import { BOARD_NUMBERS, boardMessagesOfGym, isBoardNumber } from '../shared/reco
 import { boardBannerName } from '../shared/records/pictureNames';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import { purple } from '../shared/ui/messages';
-import './boards.css';
+import './MemberBoardsScreen.css';
 
 export interface MemMsgBrdProps {
   membId: string;

@@ -5,10 +5,10 @@ import { getGym } from '../shared/records/gymDetails';
 import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
 import { green, purple, red, showMessage } from '../shared/ui/messages';
-import { LabelledInput } from '../shared/ui/fields';
+import { LabelledInput } from '../shared/ui/LabelledField';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
-import './adminRequest.css';
+import './AdminRequestScreen.css';
 
 /** How long the sent message shows before the screen returns home. */
 export const RETURN_HOME_MS = 2000;

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Collection, type DocData } from '../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { Nav } from '../shared/ui/navigation';
-import { MemberDash } from '../members/memDashboard';
-import { MemberRegn } from '../members/memRegn';
-import { AdminPage } from './AdminPage';
-import { AdminReqPage } from './adminRequest';
-import { GymAdmin } from './gymAdministration';
-import { requestAdministrator, requestRecorder, sendForApproval } from './homeDrawer';
-import { createKorvelState, DEFAULT_PICTURES, type KorvelStateHandle } from './homeState';
+import { MemberDash } from '../members/MemberDashboardScreen';
+import { MemberRegn } from '../members/MemberRegistrationScreen';
+import { AdminPage } from './GymFormScreen';
+import { AdminReqPage } from './AdminRequestScreen';
+import { GymAdmin } from './GymConsoleScreen';
+import { requestAdministrator, requestRecorder, sendForApproval } from './HomeDrawer';
+import { createKorvelState, DEFAULT_PICTURES, type KorvelStateHandle } from './useKorvelState';
 
 interface PendingPicture {
   resolve(url: string): void;

@@ -5,7 +5,7 @@ import {
   presentMonth,
   UnreadableStayError,
   type RegisterRecord,
-} from './register';
+} from './attendanceRegister';
 
 // A day's four lists from its stays: [in, out] pairs of "h:m", out null while the member is in.
 function dayLists(stays: ReadonlyArray<readonly [string, string | null]>) {
