@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
 import { BOARD_NUMBERS, boardMessagesOfGym, isBoardNumber } from '../shared/records/boardMessage';
 import { boardBannerName } from '../shared/records/pictureNames';
@@ -27,10 +28,6 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil(width / TILE_MAX_WIDTH));
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** What the members' view of the boards holds: the boards' texts and banner addresses by place. */
 export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; banners: BoardPlaces } {
   const [messages, setMessages] = useState<BoardPlaces>({});
@@ -46,7 +43,7 @@ export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; ba
           setMessages((before) => ({ ...before, [place]: data.msg }));
         }
       } catch (err) {
-        debugLog(`board texts of ${gymId} not loaded: ${reason(err)}`);
+        debugLog(`board texts of ${gymId} not loaded: ${errorText(err)}`);
       }
     })();
     // setBannerNMsg
@@ -59,7 +56,7 @@ export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; ba
           onRejectBnr,
         );
       } catch (err) {
-        debugLog(`banner of board ${board} not requested: ${reason(err)}`);
+        debugLog(`banner of board ${board} not requested: ${errorText(err)}`);
       }
     });
   }, [gymId]);
