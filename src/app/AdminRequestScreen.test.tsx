@@ -2,17 +2,17 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../shared/backend/port';
+import { Timestamp } from '../shared/records/portTypes';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { QRViewController } from '../shared/ui/QrScanner';
+import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
 import { AdminReqPage, RETURN_HOME_MS, sendAdminRequest } from './AdminRequestScreen';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
   deviceId: 'this-phone' as string | null,
   showMessage: vi.fn(),
-  pop: vi.fn(),
-  goHome: vi.fn(async () => undefined),
+  nav: undefined as unknown as FakeNav,
   onCode: null as ((text: string) => void) | null,
 }));
 vi.mock('../shared/records/store', () => ({ docs: () => fakes.docs }));
@@ -23,7 +23,7 @@ vi.mock('../shared/ui/messages', async (original) => ({
 }));
 vi.mock('../shared/ui/navigation', async (original) => ({
   ...(await original<typeof import('../shared/ui/navigation')>()),
-  useNav: () => ({ push: vi.fn(), pop: fakes.pop, goHome: fakes.goHome, openEntry: vi.fn() }),
+  useNav: () => fakes.nav,
 }));
 // A camera that shows whatever code a test hands it.
 vi.mock('../shared/ui/QrScanner', async (original) => {
@@ -60,7 +60,8 @@ const SENT = 'Your admin request is send for approval to registered admin';
 beforeEach(async () => {
   fakes.docs = memoryDocs();
   fakes.deviceId = 'this-phone';
-  for (const fake of [fakes.showMessage, fakes.pop, fakes.goHome]) fake.mockClear();
+  fakes.showMessage.mockClear();
+  fakes.nav = fakeNav();
   await fakes.docs.set('gymDetColln', GYM, {
     Name: 'Iron Den',
     Address: 'Mill Road',
@@ -190,10 +191,10 @@ describe('AdminReqPage', () => {
     expect(fakes.docs.all('subAdminReq').map((d) => d.data.gymId)).toEqual([GYM]);
 
     await act(() => vi.advanceTimersByTimeAsync(RETURN_HOME_MS - 1));
-    expect(fakes.goHome).not.toHaveBeenCalled();
+    expect(fakes.nav.goHome).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(fakes.pop).toHaveBeenCalledTimes(1);
-    expect(fakes.goHome).toHaveBeenCalledTimes(1);
+    expect(fakes.nav.pop).toHaveBeenCalledTimes(1);
+    expect(fakes.nav.goHome).toHaveBeenCalledTimes(1);
   });
 
   it('stays after a refused send, and a screen closed during the wait moves nothing', async () => {
@@ -201,7 +202,7 @@ describe('AdminReqPage', () => {
     await typeName('Ravi');
     await send();
     await act(() => vi.advanceTimersByTimeAsync(RETURN_HOME_MS * 2));
-    expect(fakes.goHome).not.toHaveBeenCalled();
+    expect(fakes.nav.goHome).not.toHaveBeenCalled();
 
     await act(async () => root.render(<AdminReqPage key="again" />));
     await act(async () => fakes.onCode?.(GYM));
@@ -210,7 +211,7 @@ describe('AdminReqPage', () => {
     expect(told()).toContain(SENT);
     await act(async () => root.render(<></>));
     await act(() => vi.advanceTimersByTimeAsync(RETURN_HOME_MS));
-    expect(fakes.pop).not.toHaveBeenCalled();
-    expect(fakes.goHome).not.toHaveBeenCalled();
+    expect(fakes.nav.pop).not.toHaveBeenCalled();
+    expect(fakes.nav.goHome).not.toHaveBeenCalled();
   });
 });

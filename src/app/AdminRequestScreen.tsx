@@ -8,16 +8,13 @@ import { green, purple, red, showMessage } from '../shared/ui/messages';
 import { LabelledInput } from '../shared/ui/LabelledField';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
+import { errorText } from '../shared/errors';
 import './AdminRequestScreen.css';
 
 /** How long the sent message shows before the screen returns home. */
 export const RETURN_HOME_MS = 2000;
 
 const refuse = (text: string) => showMessage('text', text, { colour: red });
-
-function reason(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 /**
  * "Send for Approval": writes the phone's request for the scanned gym under the typed name.
@@ -52,7 +49,7 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
       return false;
     }
   } catch (err) {
-    refuse(err instanceof InvalidIdError ? err.message : `The admin request was not sent: ${reason(err)}`);
+    refuse(err instanceof InvalidIdError ? err.message : `The admin request was not sent: ${errorText(err)}`);
     return false;
   }
   showMessage('text', 'Your admin request is send for approval to registered admin', { colour: red });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../shared/backend/port';
+import { Timestamp } from '../shared/records/portTypes';
 import type { Stored } from '../shared/records/stored';
 import type { MemberRegistration } from '../shared/records/memberRegistration';
 import type { RecorderDevice } from '../shared/records/recorderDevice';
@@ -35,8 +35,6 @@ vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
   showMessage: fakes.showMessage,
 }));
-// The back arrow's parent is not needed here, nor the screens the console opens.
-vi.mock('./GymConsoleScreen', () => ({ GymAdmin: () => null }));
 
 const GYM = '919876543210';
 const stamp = new Timestamp(Date.UTC(2021, 2, 5));

@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { call, image, people, personAdd, phonePortrait, settings, shareSocial } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
 import {
   approveRegistration,
@@ -37,10 +38,10 @@ import {
 } from '../shared/records/subAdminRequest';
 import { green, purple, red, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
+import { consoleOf } from '../shared/ui/screenMap';
 import { QrSymbol } from '../shared/ui/QrSymbol';
 import { shareCapturedPng } from '../shared/ui/shareCapture';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { GymAdmin } from './GymConsoleScreen';
 import './ApprovalsScreen.css';
 
 export interface AppvRejPageProps {
@@ -95,16 +96,12 @@ export function appvRejReducer(state: AppvRejState, action: AppvRejAction): Appv
   }
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
-
 /** The gym's registrations, pending and approved. A failed read leaves the list empty. */
 export async function getRegMembers(gymId: string, dispatch: Dispatch<AppvRejAction>): Promise<void> {
   try {
     dispatch({ type: 'loaded', list: 'members', rows: await registrationsOfGym(gymId) });
   } catch (err) {
-    debugLog(`approvals: members not read: ${reason(err)}`);
+    debugLog(`approvals: members not read: ${errorText(err)}`);
   }
 }
 
@@ -116,7 +113,7 @@ export async function getAdminRegMembers(gymId: string, dispatch: Dispatch<AppvR
     dispatch({ type: 'loaded', list: 'devices', rows: devices });
     dispatch({ type: 'loaded', list: 'admins', rows: admins });
   } catch (err) {
-    debugLog(`approvals: admin and device requests not read: ${reason(err)}`);
+    debugLog(`approvals: admin and device requests not read: ${errorText(err)}`);
   }
 }
 
@@ -135,7 +132,7 @@ export async function changeRow(dispatch: Dispatch<AppvRejAction>, step: RowChan
   try {
     await step.write();
   } catch (err) {
-    showMessage('text', `${step.failed}: ${reason(err)}`, { colour: red });
+    showMessage('text', `${step.failed}: ${errorText(err)}`, { colour: red });
     return false;
   }
   dispatch(step.change);
@@ -420,7 +417,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
     <IonPage className="appv-rej">
       <IonHeader>
         <IonToolbar style={{ '--background': purple }}>
-          {buildIosBackArrow({ colour: red, parent: route(GymAdmin, { gymId, gymRegName: gymName }) })}
+          {buildIosBackArrow({ colour: red, parent: route('console', consoleOf(gymId, gymName)) })}
           <IonTitle className="appv-rej-title">Gym Members /Admin Approvals</IonTitle>
         </IonToolbar>
         <IonToolbar style={{ '--background': purple }}>

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoardMessage, BoardNumber } from '../shared/records/boardMessage';
 import type { UploadArgs } from '../shared/ui/PictureUploader';
+import { fakeUploader } from '../shared/ui/testing/screenFakes';
 import { useMsgBoardStateful, type MsgBoardStateful } from './BoardEditorScreen';
 
 const f = vi.hoisted(() => ({
@@ -14,7 +15,7 @@ const f = vi.hoisted(() => ({
   removeBanner: vi.fn(async (_gymId: string, _brdNo: string) => {}),
   showMessage: vi.fn(),
   pictureUrl: null as string | null,
-  uploads: [] as Array<{ objectName: string; contextValue: string; followUp?: UploadArgs['followUp'] }>,
+  uploads: [] as UploadArgs[],
 }));
 
 vi.mock('../shared/records/boardMessage', async (original) => ({
@@ -34,18 +35,20 @@ vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
   showMessage: f.showMessage,
 }));
-vi.mock('../shared/ui/PictureUploader', () => ({
-  usePictureUploader: () => ({
-    state: 0,
-    pictureUrl: f.pictureUrl,
-    shrunkPath: f.pictureUrl ? '/tmp/img_poster.jpg' : '',
-    press: () => {},
-    buttonIcon: () => null,
-    uploadFile: async (args: UploadArgs) => {
-      f.uploads.push(args);
-    },
-  }),
-}));
+vi.mock('../shared/ui/PictureUploader', async (original) => {
+  const { AppState } = await original<typeof import('../shared/ui/PictureUploader')>();
+  return {
+    usePictureUploader: () =>
+      fakeUploader(
+        {
+          state: f.pictureUrl ? AppState.picked : AppState.free,
+          pictureUrl: f.pictureUrl,
+          shrunkPath: f.pictureUrl ? '/tmp/img_poster.jpg' : '',
+        },
+        f.uploads,
+      ),
+  };
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

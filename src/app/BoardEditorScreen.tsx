@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { dayText } from '../shared/formats';
 import { fetchPictureUrl } from '../shared/pictures';
 import {
@@ -43,10 +44,6 @@ export const DEFAULT_BANNER = 'assets/noBanner.png';
 /** The size the toolkit draws a message in when the message gives none. */
 const DEFAULT_MESSAGE_SIZE = 14;
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * Asks for a board's banner address; a board without one simply keeps what it shows. Answers come
  * in any order.
@@ -56,7 +53,7 @@ function requestBanner(gymId: string, board: BoardNumber, onUrl: (url: string) =
   try {
     fetchPictureUrl(boardBannerName(gymId, board), onUrl, onRejectBnr);
   } catch (err) {
-    debugLog(`banner of board ${board} not requested: ${reason(err)}`);
+    debugLog(`banner of board ${board} not requested: ${errorText(err)}`);
   }
 }
 
@@ -102,7 +99,7 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
           if (isBoardNumber(data.brdNo)) setMessage(data.brdNo, data.msg);
         }
       } catch (err) {
-        debugLog(`board texts of ${gymId} not loaded: ${reason(err)}`);
+        debugLog(`board texts of ${gymId} not loaded: ${errorText(err)}`);
       }
     })();
   }, [gymId, setBanner, setMessage]);
@@ -122,7 +119,7 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
       try {
         await saveBoardMessage({ gimId: gymId, msg, brdNo: board, date: dayText(new Date()) });
       } catch (err) {
-        showMessage('text', `The message of board ${board} could not be saved: ${reason(err)}`, {
+        showMessage('text', `The message of board ${board} could not be saved: ${errorText(err)}`, {
           colour: red,
         });
         return;
@@ -169,7 +166,9 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
           fontSize: DEFAULT_MESSAGE_SIZE,
         });
       } catch (err) {
-        showMessage('text', `Message board ${board} could not be cleared: ${reason(err)}`, { colour: red });
+        showMessage('text', `Message board ${board} could not be cleared: ${errorText(err)}`, {
+          colour: red,
+        });
       } finally {
         clearing.current.delete(board);
       }

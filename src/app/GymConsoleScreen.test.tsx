@@ -1,45 +1,23 @@
 // @vitest-environment jsdom
-import { act, type ComponentType } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from '../shared/ui/screenMap';
+import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
 import { GymAdmin, type GymAdminProps } from './GymConsoleScreen';
-import { AdminPage } from './GymFormScreen';
-import { AppvRejPage } from './ApprovalsScreen';
-import { GenerateQr } from './GymQrScreen';
-import { MemberRegn } from '../members/MemberRegistrationScreen';
-import { MsgBoard } from './BoardEditorScreen';
-import { PaymentDash } from '../payments/PaymentDashboardScreen';
-import { AdminAnltcsPage } from '../payments/AnalyticsScreen';
-import { expDataPage } from '../payments/HistoriesScreen';
 
 const fakes = vi.hoisted(() => ({
-  push: vi.fn(async (_screen: unknown, _props?: object): Promise<unknown> => undefined),
+  nav: undefined as unknown as FakeNav,
   fetchPictureUrl: vi.fn(),
   logErrorInfo: vi.fn(async () => undefined),
 }));
 
 vi.mock('../shared/ui/navigation', async (original) => ({
   ...(await original<typeof import('../shared/ui/navigation')>()),
-  useNav: () => ({
-    push: fakes.push,
-    pop: vi.fn(),
-    goHome: vi.fn(),
-    openEntry: () => ({ close: vi.fn() }),
-  }),
+  useNav: () => fakes.nav,
 }));
 vi.mock('../shared/pictures', () => ({ fetchPictureUrl: fakes.fetchPictureUrl }));
 vi.mock('../shared/records/errorReport', () => ({ logErrorInfo: fakes.logErrorInfo }));
-// Each screen the console opens, as a stand-in that is told apart by identity.
-vi.mock('./GymFormScreen', () => ({ AdminPage: () => null }));
-vi.mock('./ApprovalsScreen', () => ({ AppvRejPage: () => null }));
-vi.mock('./GymQrScreen', () => ({ GenerateQr: () => null }));
-vi.mock('../members/MemberRegistrationScreen', () => ({ MemberRegn: () => null }));
-vi.mock('./BoardEditorScreen', () => ({ MsgBoard: () => null }));
-vi.mock('../payments/PaymentDashboardScreen', () => ({ PaymentDash: () => null }));
-vi.mock('../payments/AnalyticsScreen', () => ({ AdminAnltcsPage: () => null }));
-vi.mock('../payments/HistoriesScreen', () => ({ expDataPage: () => null }));
-vi.mock('../workouts/WorkoutAssignmentScreen', () => ({ WorkoutPage: () => null }));
-vi.mock('../workouts/AdminWorkoutsScreen', () => ({ AdminViewWorkout: () => null }));
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -63,7 +41,9 @@ async function press(title: string): Promise<void> {
 }
 
 beforeEach(() => {
-  for (const fake of Object.values(fakes)) fake.mockClear();
+  fakes.nav = fakeNav();
+  fakes.fetchPictureUrl.mockClear();
+  fakes.logErrorInfo.mockClear();
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
@@ -77,14 +57,14 @@ afterEach(async () => {
 const owner: GymAdminProps = { gymId: GYM_ID, gymRegName: GYM_NAME, isOwner: true };
 
 describe('console tiles', () => {
-  it.each<[string, ComponentType<never>, object]>([
-    ['Generate QRcode', GenerateQr, { gymId: GYM_ID, gymName: GYM_NAME }],
-    ['Edit Gym details', AdminPage, { gymId: GYM_ID, gymName: GYM_NAME, editFalg: true, mainAdmin: true }],
-    ['Approve/Remove Members & Admins', AppvRejPage, { gymId: GYM_ID, gymName: GYM_NAME }],
-    ['Payment & Attendance Matrix', PaymentDash, { gymData: GYM_ID, gymName: GYM_NAME }],
+  it.each<[string, ScreenName, object]>([
+    ['Generate QRcode', 'gymQr', { gymId: GYM_ID, gymName: GYM_NAME }],
+    ['Edit Gym details', 'gymForm', { gymId: GYM_ID, gymName: GYM_NAME, editFalg: true, mainAdmin: true }],
+    ['Approve/Remove Members & Admins', 'approvals', { gymId: GYM_ID, gymName: GYM_NAME }],
+    ['Payment & Attendance Matrix', 'paymentDashboard', { gymData: GYM_ID, gymName: GYM_NAME }],
     [
       'Member Registration',
-      MemberRegn,
+      'memberRegistration',
       {
         gymData: GYM_ID,
         gymId: GYM_ID,
@@ -95,13 +75,13 @@ describe('console tiles', () => {
         gymAdminCallFlag: true,
       },
     ],
-    ['Gym Analytics', AdminAnltcsPage, { gymId: GYM_ID, gymName: GYM_NAME }],
-    ['Message Board', MsgBoard, { gymId: GYM_ID }],
-    ['Export Payment/Attendance', expDataPage, { gymId: GYM_ID, gymName: GYM_NAME }],
+    ['Gym Analytics', 'analytics', { gymId: GYM_ID, gymName: GYM_NAME }],
+    ['Message Board', 'boardEditor', { gymId: GYM_ID }],
+    ['Export Payment/Attendance', 'histories', { gymId: GYM_ID, gymName: GYM_NAME }],
   ])('"%s" opens its screen at once with the console gym', async (title, screen, props) => {
     await show(owner);
     await press(title);
-    expect(fakes.push.mock.calls).toEqual([[screen, props]]);
+    expect(fakes.nav.push.mock.calls).toEqual([[screen, props]]);
   });
 
   it.each([
@@ -112,13 +92,13 @@ describe('console tiles', () => {
   ] as const)('"Edit Gym details" for %s has mainAdmin %s', async (_who, isOwner, mainAdmin) => {
     await show({ gymId: GYM_ID, gymRegName: GYM_NAME, isOwner });
     await press('Edit Gym details');
-    expect(fakes.push.mock.calls[0]?.[1]).toMatchObject({ mainAdmin });
+    expect(fakes.nav.push.mock.calls[0]?.[1]).toMatchObject({ mainAdmin });
   });
 
   it('"Workout" opens no screen of its own', async () => {
     await show(owner);
     await press('Workout');
-    expect(fakes.push).not.toHaveBeenCalled();
+    expect(fakes.nav.push).not.toHaveBeenCalled();
   });
 });
 

@@ -17,16 +17,7 @@ import { gymImageName } from '../shared/records/pictureNames';
 import { purple } from '../shared/ui/messages';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import { buildIosBackArrow, useNav, type Nav } from '../shared/ui/navigation';
-import { AdminPage } from './GymFormScreen';
-import { AppvRejPage } from './ApprovalsScreen';
-import { GenerateQr } from './GymQrScreen';
-import { MemberRegn } from '../members/MemberRegistrationScreen';
-import { MsgBoard } from './BoardEditorScreen';
-import { PaymentDash } from '../payments/PaymentDashboardScreen';
-import { AdminAnltcsPage } from '../payments/AnalyticsScreen';
-import { expDataPage } from '../payments/HistoriesScreen';
-import { WorkoutPage } from '../workouts/WorkoutAssignmentScreen';
-import { AdminViewWorkout } from '../workouts/AdminWorkoutsScreen';
+import { consoleRegistration } from '../shared/ui/screenMap';
 import { WorkoutSheet } from '../workouts/WorkoutSheet';
 import './GymConsoleScreen.css';
 
@@ -81,55 +72,46 @@ function consoleTiles(
     {
       title: 'Generate QRcode',
       icon: scanOutline,
-      open: () => void nav.push(GenerateQr, { gymId, gymName: gymRegName }),
+      open: () => void nav.push('gymQr', { gymId, gymName: gymRegName }),
     },
     {
       title: 'Edit Gym details',
       icon: create,
       open: () =>
-        void nav.push(AdminPage, { gymId, gymName: gymRegName, editFalg: true, mainAdmin: isOwner === true }),
+        void nav.push('gymForm', { gymId, gymName: gymRegName, editFalg: true, mainAdmin: isOwner === true }),
     },
     {
       title: 'Approve/Remove Members & Admins',
       subtitle: { text: 'Share member QR code', fontSize: 14 },
       icon: people,
-      open: () => void nav.push(AppvRejPage, { gymId, gymName: gymRegName }),
+      open: () => void nav.push('approvals', { gymId, gymName: gymRegName }),
     },
     {
       title: 'Payment & Attendance Matrix',
       subtitle: { text: 'Member detail search', fontSize: 15 },
       icon: cash,
-      open: () => void nav.push(PaymentDash, { gymData: gymId, gymName: gymRegName }),
+      open: () => void nav.push('paymentDashboard', { gymData: gymId, gymName: gymRegName }),
     },
     {
       title: 'Member Registration',
       icon: happy,
-      open: () =>
-        void nav.push(MemberRegn, {
-          gymData: gymId,
-          gymId,
-          gymName: gymRegName,
-          memId: null,
-          memName: null,
-          gymMemRegFalg: false,
-          gymAdminCallFlag: true,
-        }),
+      open: () => void nav.push('memberRegistration', consoleRegistration(gymId, gymRegName)),
     },
     {
       title: 'Gym Analytics',
       icon: barChart,
-      open: () => void nav.push(AdminAnltcsPage, { gymId, gymName: gymRegName }),
+      open: () => void nav.push('analytics', { gymId, gymName: gymRegName }),
     },
     {
       title: 'Message Board',
       icon: chatbox,
-      open: () => void nav.push(MsgBoard, { gymId }),
+      open: () => void nav.push('boardEditor', { gymId }),
     },
     { title: 'Workout', icon: barbell, open: openWorkoutSheet },
     {
       title: 'Export Payment/Attendance',
       icon: download,
-      open: () => void nav.push(expDataPage, { gymId, gymName: gymRegName }),
+      open: () => void nav.push('histories', { gymId, gymName: gymRegName }),
     },
   ];
 }
@@ -143,10 +125,10 @@ export function GymAdmin(props: GymAdminProps) {
   const tiles = consoleTiles(nav, props, () => void sheet.show(true));
 
   const assignWorkouts = () =>
-    void sheet.openOver(() => nav.push(WorkoutPage, { gymId, passdMemId: '', adminLoginFlag: true }));
+    void sheet.openOver(() => nav.push('workoutAssignment', { gymId, passdMemId: '', adminLoginFlag: true }));
   const viewWorkouts = () => {
     sheet.close();
-    void nav.push(AdminViewWorkout, { gymId });
+    void nav.push('adminWorkouts', { gymId });
   };
 
   return (

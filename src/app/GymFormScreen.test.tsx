@@ -2,9 +2,16 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type PhoneEvent } from '../shared/backend/port';
+import { Timestamp, type PhoneEvent } from '../shared/records/portTypes';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { UploadArgs } from '../shared/ui/PictureUploader';
+import {
+  fakeNav,
+  fakeUploader,
+  messageLog,
+  type FakeNav,
+  type MessageLog,
+} from '../shared/ui/testing/screenFakes';
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -15,10 +22,10 @@ const h = vi.hoisted(() => ({
   started: [] as string[],
   onEvent: undefined as undefined | ((event: PhoneEvent) => void),
   signIn: undefined as unknown as (id: string, code: string) => Promise<void>,
-  messages: [] as Array<{ look: string; text: string; colour?: string; seconds?: number }>,
+  messages: undefined as unknown as MessageLog,
   uploads: [] as UploadArgs[],
   pictureHeld: true,
-  nav: { pop: vi.fn(), push: vi.fn(async () => undefined), openEntry: vi.fn() },
+  nav: undefined as unknown as FakeNav,
 }));
 
 vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
@@ -36,34 +43,28 @@ vi.mock('../shared/backend', () => ({
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => h.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
-  showMessage: (look: string, text: string, opts?: { colour?: string; seconds?: number }) =>
-    h.messages.push({ look, text, colour: opts?.colour, seconds: opts?.seconds }),
+  showMessage: (...args: Parameters<MessageLog['showMessage']>) => h.messages.showMessage(...args),
 }));
 vi.mock('../shared/ui/navigation', () => ({
   useNav: () => h.nav,
   buildIosBackArrow: () => null,
-  route: (component: unknown, props: unknown) => ({ component, props }),
 }));
 vi.mock('../shared/ui/PictureUploader', async (original) => {
-  const real = await original<typeof import('../shared/ui/PictureUploader')>();
+  const { AppState } = await original<typeof import('../shared/ui/PictureUploader')>();
   return {
-    ...real,
-    usePictureUploader: () => ({
-      state: h.pictureHeld ? real.AppState.picked : real.AppState.free,
-      pictureUrl: h.pictureHeld ? 'blob:picture' : null,
-      shrunkPath: '',
-      press: () => {},
-      buttonIcon: () => null,
-      uploadFile: async (args: UploadArgs) => {
-        h.uploads.push(args);
-      },
-    }),
+    AppState,
+    usePictureUploader: () =>
+      fakeUploader(
+        h.pictureHeld
+          ? { state: AppState.picked, pictureUrl: 'blob:picture', shrunkPath: '' }
+          : { state: AppState.free, pictureUrl: null, shrunkPath: '' },
+        h.uploads,
+      ),
   };
 });
 
 const { emptyGymForm, failedCheck, formFromGym, gymDocument, useAdminStateful } =
   await import('./GymFormScreen');
-const { GymAdmin } = await import('./GymConsoleScreen');
 type GymForm = import('./GymFormScreen').GymForm;
 type AdminStateful = import('./GymFormScreen').AdminStateful;
 
@@ -171,7 +172,6 @@ describe('filling the form from a stored gym', () => {
 describe('the form state: pre-fill, verification, sign-in and the save', () => {
   let root: Root;
   let state: AdminStateful;
-  let entryOpen: boolean;
 
   function Probe() {
     state = useAdminStateful();
@@ -205,32 +205,20 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => h.onEvent?.({ type: 'codeSent', verificationId: 'v-1' }));
   }
 
-  const texts = () => h.messages.map((m) => m.text);
+  const texts = () => h.messages.texts();
 
   beforeEach(() => {
     h.docs = memoryDocs();
     h.deviceId = 'phone-a';
     h.started = [];
     h.onEvent = undefined;
-    h.messages = [];
+    h.messages = messageLog();
     h.uploads = [];
     h.pictureHeld = true;
     h.signIn = async (_id, code) => {
       if (code !== '123456') throw Object.assign(new Error('The code is wrong.'), { code: 'invalid-code' });
     };
-    entryOpen = false;
-    h.nav.pop.mockReset();
-    h.nav.push.mockReset();
-    h.nav.openEntry.mockReset().mockImplementation((dismiss: () => void) => {
-      entryOpen = true;
-      return {
-        close: () => {
-          if (!entryOpen) return;
-          entryOpen = false;
-          dismiss();
-        },
-      };
-    });
+    h.nav = fakeNav();
   });
 
   afterEach(() => {
@@ -243,7 +231,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await pressAndSendCode();
     expect(h.started).toEqual(['+447700900123']);
     expect(state.sheetOpen).toBe(true);
-    expect(h.messages[0]).toMatchObject({
+    expect(h.messages.shown[0]).toMatchObject({
       look: 'card',
       text: 'Please check your phone for the verification code.',
       seconds: 1,
@@ -255,7 +243,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await type({ ...filled, phoneNumber: '98/45' });
     await act(async () => state.valFieldsNcallVerify());
     expect(h.started).toEqual([]);
-    expect(h.messages).toEqual([
+    expect(h.messages.shown).toEqual([
       { look: 'text', text: 'Phone number must not contain "/"', colour: '#FF5252', seconds: 3 },
     ]);
   });
@@ -276,14 +264,14 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(upload).toMatchObject({ objectName: '919845012345', contextValue: '919845012345' });
 
     upload.afterStart?.();
-    expect(h.messages.at(-1)).toMatchObject({
+    expect(h.messages.shown.at(-1)).toMatchObject({
       look: 'card',
       text: 'signInWithPhoneNumber   succeeded: 9845012345',
       seconds: 2,
     });
     upload.followUp?.({ uploaded: false });
     expect(h.nav.pop).toHaveBeenCalledTimes(1);
-    expect(h.nav.push).toHaveBeenCalledWith(GymAdmin, { gymId: '919845012345', gymRegName: 'Iron Den' });
+    expect(h.nav.push).toHaveBeenCalledWith('console', { gymId: '919845012345', gymRegName: 'Iron Den' });
   });
 
   it('a code submitted after the automatic verification registered the gym registers nothing more', async () => {
@@ -307,7 +295,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.setSmsCode('000000'));
     await act(async () => state._signInWithPhoneNumber());
     expect(state.sheetOpen).toBe(false);
-    expect(h.messages.at(-1)).toMatchObject({ look: 'text', text: 'Verification Failed', seconds: 3 });
+    expect(h.messages.shown.at(-1)).toMatchObject({ look: 'text', text: 'Verification Failed', seconds: 3 });
     expect(h.docs.all('gymDetColln')).toEqual([]);
     expect(h.uploads).toEqual([]);
   });
@@ -331,7 +319,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     h.docs.failWrites('The back end cannot be reached.');
     await act(async () => state._signInWithPhoneNumber());
     await flush();
-    expect(h.messages.at(-1)).toMatchObject({
+    expect(h.messages.shown.at(-1)).toMatchObject({
       text: 'The gym could not be saved: The back end cannot be reached.',
       colour: '#FF5252',
     });

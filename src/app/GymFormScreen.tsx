@@ -12,8 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { PhoneEvent } from '../shared/backend/port';
-import { Timestamp } from '../shared/backend/port';
+import { Timestamp, type PhoneEvent } from '../shared/records/portTypes';
 import { getDeviceId } from '../shared/platform/device';
 import {
   checkedGymId,
@@ -31,11 +30,12 @@ import { InvalidIdError } from '../shared/records/ids';
 import { gymImageName } from '../shared/records/pictureNames';
 import { approvedAdminRequestsOfDevice } from '../shared/records/subAdminRequest';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
+import { consoleOf } from '../shared/ui/screenMap';
 import { green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
 import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/LabelledField';
 import { AppState, usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { GymAdmin } from './GymConsoleScreen';
+import { errorText } from '../shared/errors';
 import './GymFormScreen.css';
 
 export interface AdminPageProps {
@@ -119,8 +119,6 @@ export function gymDocument(form: GymForm, values: RegistrationValues): GymDetai
 
 /** The background of the toolkit's default snack bar. */
 const PLAIN_BAR = '#323232';
-
-const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** One press of the button: the number it verifies and what became of it. */
 interface Verification {
@@ -244,7 +242,7 @@ export function useAdminStateful(): AdminStateful {
       } catch (err) {
         // Not saved: stay here, so the owner can press "Submit" again once the back end answers.
         verification.registering = false;
-        showMessage('text', `The gym could not be saved: ${reason(err)}`, { colour: redAccent });
+        showMessage('text', `The gym could not be saved: ${errorText(err)}`, { colour: redAccent });
         return;
       }
       void uploaderRef.current.uploadFile({
@@ -257,7 +255,7 @@ export function useAdminStateful(): AdminStateful {
           }),
         followUp: () => {
           nav.pop();
-          void nav.push(GymAdmin, { gymId, gymRegName: typed.name });
+          void nav.push('console', consoleOf(gymId, typed.name));
         },
       });
     },
@@ -305,7 +303,7 @@ export function useAdminStateful(): AdminStateful {
       try {
         await verifyGymPhone(gymPhoneText(typed.countryCode, typed.phoneNumber), onEvent);
       } catch (err) {
-        onEvent({ type: 'failed', code: 'unavailable', message: reason(err) });
+        onEvent({ type: 'failed', code: 'unavailable', message: errorText(err) });
       }
     },
     [openSheet, closeSheet, _registerGym],
@@ -355,7 +353,7 @@ export function AdminPage(props: AdminPageProps) {
   const state = useAdminStateful();
   const { form, setField, uploader } = state;
   const parent = props.editFalg
-    ? route(GymAdmin, { gymId: props.gymId ?? '', gymRegName: props.gymName ?? '' })
+    ? route('console', consoleOf(props.gymId ?? '', props.gymName ?? ''))
     : 'home';
 
   return (

@@ -21,8 +21,6 @@ vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
   showMessage: fakes.showMessage,
 }));
-// The back arrow's parent is not needed here, nor the screens the console opens.
-vi.mock('./GymConsoleScreen', () => ({ GymAdmin: () => null }));
 
 let card: HTMLDivElement;
 

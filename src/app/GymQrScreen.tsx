@@ -3,9 +3,9 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { shareSocial } from 'ionicons/icons';
 import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
+import { consoleOf } from '../shared/ui/screenMap';
 import { QrSymbol } from '../shared/ui/QrSymbol';
 import { shareCapturedPng } from '../shared/ui/shareCapture';
-import { GymAdmin } from './GymConsoleScreen';
 import './GymQrScreen.css';
 
 export interface GenerateQrProps {
@@ -50,7 +50,7 @@ export function GenerateQr({ gymId, gymName }: GenerateQrProps) {
     <IonPage className="generate-qr">
       <IonHeader>
         <IonToolbar style={{ '--background': purple }}>
-          {buildIosBackArrow({ colour: red, parent: route(GymAdmin, { gymId, gymRegName: gymName }) })}
+          {buildIosBackArrow({ colour: red, parent: route('console', consoleOf(gymId, gymName)) })}
           <IonTitle className="generate-qr-bar-title">Korvel</IonTitle>
         </IonToolbar>
       </IonHeader>

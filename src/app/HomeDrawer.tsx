@@ -1,22 +1,17 @@
 import { useState, type RefObject } from 'react';
 import { IonButton, IonContent, IonMenu, IonModal, IonToggle } from '@ionic/react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { getRecorderDevice, saveRecorderDevice } from '../shared/records/recorderDevice';
 import { findAdminRequestByDevice } from '../shared/records/subAdminRequest';
 import { LabelledInput } from '../shared/ui/LabelledField';
 import { purple, red, showMessage } from '../shared/ui/messages';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner } from '../shared/ui/QrScanner';
-import { RecordAttendacePage } from '../members/FrontDeskScreen';
-import { AdminReqPage } from './AdminRequestScreen';
 import type { KorvelState, KorvelStateHandle } from './useKorvelState';
 
 const say = (text: string) => showMessage('bar', text, { colour: purple });
 const failed = (text: string) => showMessage('bar', text, { colour: red });
-
-function reason(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 interface DrawerActions {
   korvel: KorvelStateHandle;
@@ -33,7 +28,7 @@ export async function requestRecorder({ korvel, closeDrawer, openReqDialog }: Dr
     // A phone without an id counts as having no request.
     request = deviceId === null ? null : await getRecorderDevice(deviceId);
   } catch (err) {
-    debugLog(`recorder request lookup failed: ${reason(err)}`);
+    debugLog(`recorder request lookup failed: ${errorText(err)}`);
     return;
   }
   void closeDrawer();
@@ -56,7 +51,7 @@ export async function sendForApproval(korvel: KorvelStateHandle, closeSheet: () 
     if (deviceId === null) throw new Error('this phone gives no device id');
     await saveRecorderDevice(deviceId, { gymId: scannedCode, ApprvFlag: false, deviceName });
   } catch (err) {
-    failed(`The request was not sent: ${reason(err)}`);
+    failed(`The request was not sent: ${errorText(err)}`);
     return;
   }
   say('GYM Recording attendance is send for gym admin approval');
@@ -70,10 +65,10 @@ export async function requestAdministrator({ korvel, nav, closeDrawer }: DrawerA
     const deviceId = await korvel.readDeviceId();
     request = deviceId === null ? null : await findAdminRequestByDevice(deviceId);
   } catch (err) {
-    debugLog(`administrator request lookup failed: ${reason(err)}`);
+    debugLog(`administrator request lookup failed: ${errorText(err)}`);
     return;
   }
-  if (!request) void nav.push(AdminReqPage);
+  if (!request) void nav.push('adminRequest');
   else if (request.data.approveFalg)
     say(
       "Your admin request is already approved by registered admin click on 'Gym Admin' in main screen for admin functionalities",
@@ -165,7 +160,7 @@ export function HomeDrawer({ drawer, contentId, korvel, state }: HomeDrawerProps
             title="Register Device for attendance Recording"
             run={() => void requestRecorder(actions)}
           />
-          <DrawerEntry title="Record attendance" run={() => void nav.push(RecordAttendacePage)} />
+          <DrawerEntry title="Record attendance" run={() => void nav.push('frontDesk')} />
           <DrawerEntry title="Add Gym Administrator" run={() => void requestAdministrator(actions)} />
         </IonContent>
       </IonMenu>

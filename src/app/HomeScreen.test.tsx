@@ -2,12 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Collection, type DocData } from '../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
-import type { Nav } from '../shared/ui/navigation';
-import { MemberDash } from '../members/MemberDashboardScreen';
-import { MemberRegn } from '../members/MemberRegistrationScreen';
-import { AdminPage } from './GymFormScreen';
-import { AdminReqPage } from './AdminRequestScreen';
-import { GymAdmin } from './GymConsoleScreen';
+import { fakeNav, messageLog, type FakeNav, type MessageLog } from '../shared/ui/testing/screenFakes';
 import { requestAdministrator, requestRecorder, sendForApproval } from './HomeDrawer';
 import { createKorvelState, DEFAULT_PICTURES, type KorvelStateHandle } from './useKorvelState';
 
@@ -21,7 +16,7 @@ const h = vi.hoisted(() => ({
   deviceId: 'phone-1' as string | null,
   // Picture requests wait here until a test answers them, in the order it likes.
   pictures: new Map<string, PendingPicture[]>(),
-  messages: [] as Array<{ look: string; text: string; colour?: string }>,
+  messages: undefined as unknown as MessageLog,
 }));
 
 vi.mock('../shared/records/store', () => ({
@@ -38,27 +33,22 @@ vi.mock('../shared/records/store', () => ({
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => h.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
-  showMessage: (look: string, text: string, options?: { colour?: string }) =>
-    h.messages.push({ look, text, colour: options?.colour }),
+  showMessage: (...args: Parameters<MessageLog['showMessage']>) => h.messages.showMessage(...args),
 }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let pushed: unknown[][];
-const nav = {
-  push: ((...args: unknown[]) => {
-    pushed.push(args);
-    return Promise.resolve(undefined);
-  }) as Nav['push'],
-};
+let nav: FakeNav;
+/** The screens opened so far, by name, with their values. */
+const pushed = () => nav.push.mock.calls;
 let korvel: KorvelStateHandle;
 
 beforeEach(() => {
   h.docs = memoryDocs();
   h.deviceId = 'phone-1';
   h.pictures.clear();
-  h.messages = [];
-  pushed = [];
+  h.messages = messageLog();
+  nav = fakeNav();
   korvel = createKorvelState(nav);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -175,7 +165,7 @@ describe('role lookup', () => {
     await korvel.setGymData();
     expect(query).not.toHaveBeenCalled();
     expect(shown()).toEqual([...DEFAULT_PICTURES]);
-    expect(pushed.map(([screen]) => screen)).toEqual([MemberRegn, AdminPage]);
+    expect(pushed().map(([screen]) => screen)).toEqual(['memberRegistration', 'gymForm']);
   });
 
   it('keeps the defaults when a lookup fails', async () => {
@@ -183,7 +173,7 @@ describe('role lookup', () => {
     await korvel.setDataWithoutNav();
     await korvel.setGymData();
     expect(shown()).toEqual([...DEFAULT_PICTURES]);
-    expect(pushed).toEqual([]);
+    expect(pushed()).toEqual([]);
   });
 });
 
@@ -252,14 +242,18 @@ describe('"Gym members"', () => {
   });
 
   it.each([
-    { name: 'no registration', setup: async () => {}, opens: [MemberRegn, registrationArgs(false)] },
+    {
+      name: 'no registration',
+      setup: async () => {},
+      opens: ['memberRegistration', registrationArgs(false)],
+    },
     {
       name: 'a waiting first registration',
       setup: async () => {
         await registration('91111', 'A1', 'phone-1', false);
         await registration('92222', 'B1', 'phone-1', true);
       },
-      opens: [MemberRegn, registrationArgs(true)],
+      opens: ['memberRegistration', registrationArgs(true)],
     },
     {
       name: 'an approved registration',
@@ -267,7 +261,10 @@ describe('"Gym members"', () => {
         await gym('91111', 'other-phone', 'Iron Den');
         await registration('91111', 'M7', 'phone-1', true);
       },
-      opens: [MemberDash, { membId: 'M7', membName: 'Member M7', gymId: '91111', gymName: 'Iron Den' }],
+      opens: [
+        'memberDashboard',
+        { membId: 'M7', membName: 'Member M7', gymId: '91111', gymName: 'Iron Den' },
+      ],
     },
     {
       name: 'an approved registration whose gym is gone',
@@ -278,7 +275,7 @@ describe('"Gym members"', () => {
     await setup();
     await korvel.getMemDtls();
     await settle();
-    expect(pushed).toEqual(opens ? [opens] : []);
+    expect(pushed()).toEqual(opens ? [opens] : []);
   });
 });
 
@@ -287,7 +284,7 @@ describe('"Gym Admin"', () => {
     await adminRequest('93333', 'ravi', 'phone-1', true);
     await gym('91111', 'phone-1', 'Iron Den');
     await korvel.setGymData();
-    expect(pushed).toEqual([[GymAdmin, { gymId: '91111', gymRegName: 'Iron Den', isOwner: true }]]);
+    expect(pushed()).toEqual([['console', { gymId: '91111', gymRegName: 'Iron Den', isOwner: true }]]);
   });
 
   it('decides by this press alone: a gym found earlier and now handed on opens the registration', async () => {
@@ -296,9 +293,9 @@ describe('"Gym Admin"', () => {
     await h.docs.delete('subAdminReq', '93333-ravi');
     await adminRequest('93333', 'ravi', 'phone-1', false);
     await korvel.setGymData();
-    expect(pushed).toEqual([
-      [GymAdmin, { gymId: '93333', gymRegName: 'Gym 93333', isOwner: false }],
-      [AdminPage, { gymId: null, gymName: null, editFalg: false, mainAdmin: true }],
+    expect(pushed()).toEqual([
+      ['console', { gymId: '93333', gymRegName: 'Gym 93333', isOwner: false }],
+      ['gymForm', { gymId: null, gymName: null, editFalg: false, mainAdmin: true }],
     ]);
   });
 });
@@ -333,14 +330,14 @@ describe('drawer', () => {
     await requestRecorder(a);
     expect(a.closeDrawer).toHaveBeenCalled();
     expect(a.openReqDialog).toHaveBeenCalledTimes(sheet ? 1 : 0);
-    expect(h.messages).toEqual(message ? [{ look: 'bar', text: message, colour: purple }] : []);
+    expect(h.messages.shown).toEqual(message ? [{ look: 'bar', text: message, colour: purple }] : []);
   });
 
   it('recorder entry leaves the drawer open and says nothing when the read fails', async () => {
     vi.spyOn(h.docs, 'get').mockRejectedValue(new Error('offline'));
     const a = actions();
     await requestRecorder(a);
-    expect([a.closeDrawer.mock.calls.length, a.openReqDialog.mock.calls.length, h.messages]).toEqual([
+    expect([a.closeDrawer.mock.calls.length, a.openReqDialog.mock.calls.length, h.messages.shown]).toEqual([
       0,
       0,
       [],
@@ -353,7 +350,7 @@ describe('drawer', () => {
     const closeSheet = vi.fn();
     const sending = sendForApproval(korvel, closeSheet);
     expect(closeSheet).toHaveBeenCalled();
-    expect(h.messages).toEqual([]);
+    expect(h.messages.shown).toEqual([]);
     await sending;
     const stored = h.docs.all('gymRecAttendance');
     expect(stored.map((d) => [d.id, Object.entries(d.data)])).toEqual([
@@ -366,7 +363,7 @@ describe('drawer', () => {
         ],
       ],
     ]);
-    expect(h.messages).toEqual([
+    expect(h.messages.shown).toEqual([
       { look: 'bar', text: 'GYM Recording attendance is send for gym admin approval', colour: purple },
     ]);
   });
@@ -381,7 +378,7 @@ describe('drawer', () => {
     await sendForApproval(korvel, closeSheet);
     expect(closeSheet).toHaveBeenCalled();
     expect(h.docs.all('gymRecAttendance')).toEqual([]);
-    expect(h.messages.map((m) => m.text)).toEqual([
+    expect(h.messages.texts()).toEqual([
       'Device name and qrcode is mandatory for gym attendance recording request',
     ]);
   });
@@ -391,7 +388,7 @@ describe('drawer', () => {
     korvel.setDeviceName('Front desk');
     h.docs.failWrites('The back end is unreachable');
     await sendForApproval(korvel, () => {});
-    expect(h.messages).toEqual([
+    expect(h.messages.shown).toEqual([
       { look: 'bar', text: 'The request was not sent: The back end is unreachable', colour: '#F44336' },
     ]);
   });
@@ -419,7 +416,7 @@ describe('drawer', () => {
     const a = actions();
     await requestAdministrator(a);
     expect(a.closeDrawer).toHaveBeenCalled();
-    expect(pushed).toEqual(opens ? [[AdminReqPage]] : []);
-    expect(h.messages.map((m) => m.text)).toEqual(message ? [message] : []);
+    expect(pushed()).toEqual(opens ? [['adminRequest']] : []);
+    expect(h.messages.texts()).toEqual(message ? [message] : []);
   });
 });

@@ -3,6 +3,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
 import { getDeviceId } from '../shared/platform/device';
 import { BOARD_NUMBERS, boardMessagesOfGym, type BoardNumber } from '../shared/records/boardMessage';
@@ -11,10 +12,7 @@ import { queryRegistrationsByDevice } from '../shared/records/memberRegistration
 import { boardBannerName, gymImageName } from '../shared/records/pictureNames';
 import { findApprovedAdminRequest } from '../shared/records/subAdminRequest';
 import { useNav, type Nav } from '../shared/ui/navigation';
-import { MemberDash } from '../members/MemberDashboardScreen';
-import { MemberRegn } from '../members/MemberRegistrationScreen';
-import { AdminPage } from './GymFormScreen';
-import { GymAdmin } from './GymConsoleScreen';
+import { memberDashboardOf, newRegistration, pendingRegistration } from '../shared/ui/screenMap';
 
 /** The pictures shipped with the app that always open the carousel, in this order. */
 export const DEFAULT_PICTURES = [
@@ -119,7 +117,7 @@ export function korvelReducer(state: KorvelState, action: KorvelAction): KorvelS
 }
 
 function quietly(what: string, err: unknown): void {
-  debugLog(`home: ${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+  debugLog(`home: ${what} failed: ${errorText(err)}`);
 }
 
 /** The home screen's state and its operations; `push` opens the screens it leads to. */
@@ -229,28 +227,12 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       const deviceId = await readDeviceId();
       const first = deviceId === null ? undefined : (await queryRegistrationsByDevice(deviceId))[0];
       if (!first) {
-        void nav.push(MemberRegn, {
-          gymData: '',
-          gymId: null,
-          gymName: null,
-          memId: null,
-          memName: null,
-          gymMemRegFalg: false,
-          gymAdminCallFlag: false,
-        });
+        void nav.push('memberRegistration', newRegistration());
         return;
       }
       const { memId, memName, gymId, apprvFlag } = first.data;
       if (!apprvFlag) {
-        void nav.push(MemberRegn, {
-          gymData: '',
-          gymId: null,
-          gymName: null,
-          memId: null,
-          memName: null,
-          gymMemRegFalg: true,
-          gymAdminCallFlag: false,
-        });
+        void nav.push('memberRegistration', pendingRegistration());
         return;
       }
       dispatch({ type: 'member', memId, memName, memGymId: gymId });
@@ -258,7 +240,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         (gym) => {
           if (!gym) return;
           dispatch({ type: 'gymName', gymName: gym.Name });
-          void nav.push(MemberDash, { membId: memId, membName: memName, gymId, gymName: gym.Name });
+          void nav.push('memberDashboard', memberDashboardOf({ gymId, gymName: gym.Name, memId, memName }));
         },
         (err: unknown) => quietly("member's gym", err),
       );
@@ -286,9 +268,9 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       }
       if (found) {
         dispatch({ type: 'gym', ...found });
-        void nav.push(GymAdmin, { gymId: found.gymId, gymRegName: found.gymName, isOwner: found.isOwner });
+        void nav.push('console', { gymId: found.gymId, gymRegName: found.gymName, isOwner: found.isOwner });
       } else {
-        void nav.push(AdminPage, { gymId: null, gymName: null, editFalg: false, mainAdmin: true });
+        void nav.push('gymForm', { gymId: null, gymName: null, editFalg: false, mainAdmin: true });
       }
     } catch (err) {
       quietly('administrator lookup', err);

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cameraReverse } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { getDeviceId } from '../shared/platform/device';
 import { getRecorderDevice } from '../shared/records/recorderDevice';
 import { red } from '../shared/ui/messages';
 import { buildIosBackArrow } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
-import { pressPicture, PressRow, showTextMessage } from './CheckInScreen';
+import { pressPicture, showTextMessage } from './attendancePress';
 import {
   NO_CODE_TEXT,
   paymentCheck,
@@ -16,6 +17,7 @@ import {
   startMembership,
   type MembershipState,
 } from './membership';
+import { PressRow } from './PressRow';
 
 export const NOT_MEMBER_CODE_TEXT = 'This is not a member QR code. Scan the member QR code';
 // After a code that is not a member's, the camera looks again once that message has had its time.
@@ -46,7 +48,7 @@ export function useRecordAttendaceStateful() {
       recorderGymId.current = device.gymId;
       setApproved(true);
     } catch (err) {
-      debugLog(`recorder approval not read: ${err instanceof Error ? err.message : String(err)}`);
+      debugLog(`recorder approval not read: ${errorText(err)}`);
     }
   }, []);
 

@@ -11,16 +11,13 @@ import {
 } from '@ionic/react';
 import { barbell, create, timer } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
-import { ViewWorkout } from '../workouts/MemberWorkoutsScreen';
-import { WorkoutPage } from '../workouts/WorkoutAssignmentScreen';
+import { memberDetailsEdit } from '../shared/ui/screenMap';
 import { WorkoutSheet } from '../workouts/WorkoutSheet';
-import { Attendance } from './CheckInScreen';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { MemMsgBrd } from './MemberBoardsScreen';
-import { MemberRegn } from './MemberRegistrationScreen';
 import { attendanceRegister, presentMonth, type RegisterDay } from './attendanceRegister';
 import './MemberDashboardScreen.css';
 
@@ -73,7 +70,7 @@ export function MemberDash(props: MemberDashProps) {
       if (shownRef.current) registerSheet.show(days);
     } catch (err) {
       // The register simply does not open; the member can press again.
-      debugLog(`attendance register not read: ${err instanceof Error ? err.message : String(err)}`);
+      debugLog(`attendance register not read: ${errorText(err)}`);
     } finally {
       asking.current = false;
     }
@@ -83,37 +80,32 @@ export function MemberDash(props: MemberDashProps) {
     {
       title: 'Login / Logout',
       picture: { src: schedulePicture },
-      open: () => void nav.push(Attendance, { memID: membId, memName: membName, gymId, gymName }),
+      open: () => void nav.push('checkIn', { memID: membId, memName: membName, gymId, gymName }),
     },
     { title: 'Attendance Register', picture: { src: schedulingPicture }, open: () => void openAttendance() },
     {
       title: 'Edit Member Details',
       picture: { icon: create },
       open: () =>
-        void nav.push(MemberRegn, {
-          gymData: '',
-          gymId,
-          gymName,
-          memId: membId,
-          memName: membName,
-          gymMemRegFalg: true,
-          gymAdminCallFlag: false,
-        }),
+        void nav.push(
+          'memberRegistration',
+          memberDetailsEdit({ gymId, gymName, memId: membId, memName: membName }),
+        ),
     },
     {
       title: 'Message Board',
       picture: { icon: create },
-      open: () => void nav.push(MemMsgBrd, { membId, membName, gymId }),
+      open: () => void nav.push('memberBoards', { membId, membName, gymId }),
     },
     { title: 'Workout', picture: { icon: barbell }, open: () => workoutSheet.show(true) },
   ];
 
   const assignWorkouts = () =>
     void workoutSheet.openOver(() =>
-      nav.push(WorkoutPage, { gymId, passdMemId: membId, adminLoginFlag: false }),
+      nav.push('workoutAssignment', { gymId, passdMemId: membId, adminLoginFlag: false }),
     );
   const viewWorkouts = () =>
-    void workoutSheet.openOver(() => nav.push(ViewWorkout, { gymId, memId: membId, memName: membName }));
+    void workoutSheet.openOver(() => nav.push('memberWorkouts', { gymId, memId: membId, memName: membName }));
 
   const days = registerSheet.content;
 

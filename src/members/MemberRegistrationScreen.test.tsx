@@ -2,11 +2,18 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../shared/backend/port';
+import { Timestamp } from '../shared/records/portTypes';
 import { approvedRegistration, memberRegistrationSchema } from '../shared/records/memberRegistration';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { UploadArgs } from '../shared/ui/PictureUploader';
 import type { CodeListener, QRViewController } from '../shared/ui/QrScanner';
+import {
+  fakeNav,
+  fakeUploader,
+  messageLog,
+  type FakeNav,
+  type MessageLog,
+} from '../shared/ui/testing/screenFakes';
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -14,50 +21,41 @@ import type { CodeListener, QRViewController } from '../shared/ui/QrScanner';
 const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
   deviceId: 'phone-a' as string | null,
-  messages: [] as Array<{ look: string; text: string; colour?: string }>,
+  messages: undefined as unknown as MessageLog,
   uploads: [] as UploadArgs[],
   pictureHeld: true,
-  nav: { pop: vi.fn(), push: vi.fn(async () => undefined), openEntry: vi.fn() },
+  nav: undefined as unknown as FakeNav,
 }));
 
 vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => h.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
-  showMessage: (look: string, text: string, opts?: { colour?: string }) =>
-    h.messages.push({ look, text, colour: opts?.colour }),
+  showMessage: (...args: Parameters<MessageLog['showMessage']>) => h.messages.showMessage(...args),
 }));
-vi.mock('../shared/ui/navigation', () => ({
+vi.mock('../shared/ui/navigation', async (original) => ({
+  ...(await original<typeof import('../shared/ui/navigation')>()),
   useNav: () => h.nav,
-  buildIosBackArrow: () => null,
-  route: (component: unknown, props: unknown) => ({ component, props }),
 }));
 vi.mock('../shared/ui/PictureUploader', async (original) => {
-  const real = await original<typeof import('../shared/ui/PictureUploader')>();
+  const { AppState } = await original<typeof import('../shared/ui/PictureUploader')>();
   return {
-    ...real,
-    usePictureUploader: () => ({
-      state: h.pictureHeld ? real.AppState.picked : real.AppState.free,
-      pictureUrl: h.pictureHeld ? 'blob:picture' : null,
-      shrunkPath: h.pictureHeld ? '/tmp/img_poster.jpg' : '',
-      press: () => {},
-      buttonIcon: () => null,
-      uploadFile: async (args: UploadArgs) => {
-        h.uploads.push(args);
-      },
-    }),
+    AppState,
+    usePictureUploader: () =>
+      fakeUploader(
+        h.pictureHeld
+          ? { state: AppState.picked, pictureUrl: 'blob:picture', shrunkPath: '/tmp/img_poster.jpg' }
+          : { state: AppState.free, pictureUrl: null, shrunkPath: '' },
+        h.uploads,
+      ),
   };
 });
 vi.mock('../shared/ui/QrScanner', async (original) => ({
   ...(await original<typeof import('../shared/ui/QrScanner')>()),
   QrScanner: () => null,
 }));
-vi.mock('../app/GymConsoleScreen', () => ({ GymAdmin: () => null }));
-vi.mock('./MemberDashboardScreen', () => ({ MemberDash: () => null }));
 
 const m = await import('./MemberRegistrationScreen');
-const { GymAdmin } = await import('../app/GymConsoleScreen');
-const { MemberDash } = await import('./MemberDashboardScreen');
 type MemberRegnProps = import('./MemberRegistrationScreen').MemberRegnProps;
 type MemberRegnStateful = import('./MemberRegistrationScreen').MemberRegnStateful;
 
@@ -87,8 +85,8 @@ describe('the four modes', () => {
   it.each([
     ['new', opened.new, 'home'],
     ['pending', opened.pending, 'home'],
-    ['edit', opened.edit, { component: MemberDash }],
-    ['admin', opened.admin, { component: GymAdmin, props: { gymId: GYM, gymRegName: 'Iron Den' } }],
+    ['edit', opened.edit, { name: 'memberDashboard' }],
+    ['admin', opened.admin, { name: 'console', props: { gymId: GYM, gymRegName: 'Iron Den' } }],
   ] as const)('%s: its mode and the back arrow parent', (mode, props, parent) => {
     expect(m.regnMode(props)).toBe(mode);
     const shown = m.backParent(props);
@@ -98,7 +96,7 @@ describe('the four modes', () => {
 
   it('the dashboard the edit arrow opens is the member of the form', () => {
     expect(m.backParent(opened.edit)).toEqual({
-      component: MemberDash,
+      name: 'memberDashboard',
       props: { gymId: GYM, gymName: 'Iron Den', membId: 'M1', membName: 'Asha' },
     });
   });
@@ -211,26 +209,15 @@ describe('the save and the approval wait', () => {
       paymentExp: '',
     });
   const stored = async (id: string) => h.docs.get('gymRequest', id);
-  const texts = () => h.messages.map((msg) => msg.text);
+  const texts = () => h.messages.texts();
 
   beforeEach(() => {
     h.docs = memoryDocs();
     h.deviceId = 'phone-a';
-    h.messages = [];
+    h.messages = messageLog();
     h.uploads = [];
     h.pictureHeld = true;
-    h.nav.pop.mockReset();
-    h.nav.push.mockReset();
-    h.nav.openEntry.mockReset().mockImplementation((dismiss: () => void) => {
-      let open = true;
-      return {
-        close: () => {
-          if (!open) return;
-          open = false;
-          dismiss();
-        },
-      };
-    });
+    h.nav = fakeNav();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
 
@@ -252,7 +239,9 @@ describe('the save and the approval wait', () => {
     expect(state.scannedCode).toBe(GYM);
     expect(state.scanStatus).toBe('Scanned!');
     expect(state.scanSheet.open).toBe(false);
-    expect(h.messages).toEqual([{ look: 'bar', text: m.SCANNED_MESSAGE, colour: '#4CAF50' }]);
+    expect(h.messages.shown).toEqual([
+      { look: 'bar', text: m.SCANNED_MESSAGE, colour: '#4CAF50', seconds: 4 },
+    ]);
     await scan('G2');
     expect(state.scannedCode).toBe('G2');
     await type({ memId: 'M1', memName: 'Asha' });
@@ -278,7 +267,7 @@ describe('the save and the approval wait', () => {
     // The approvals screen rewrites it: the form closes and the dashboard opens, once.
     await act(async () => h.docs.set('gymRequest', `${GYM}-M1`, approvedRegistration(doc)));
     expect(h.nav.pop).toHaveBeenCalledTimes(1);
-    expect(h.nav.push).toHaveBeenCalledWith(MemberDash, {
+    expect(h.nav.push).toHaveBeenCalledWith('memberDashboard', {
       gymId: GYM,
       gymName: 'Iron Den',
       membId: 'M1',
@@ -339,7 +328,7 @@ describe('the save and the approval wait', () => {
     await scan(GYM);
     await type({ memId: 'M1', memName: 'Asha' });
     await save();
-    expect(h.messages.at(-1)).toMatchObject({ look: 'bar', colour: '#EF5350' });
+    expect(h.messages.shown.at(-1)).toMatchObject({ look: 'bar', colour: '#EF5350' });
     expect(texts().at(-1)).toContain(message);
     expect(h.docs.all('gymRequest')).toEqual(before);
     expect(h.uploads).toEqual([]);

@@ -15,9 +15,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, personAdd } from 'ionicons/icons';
-import { GymAdmin } from '../app/GymConsoleScreen';
-import { Timestamp } from '../shared/backend/port';
+import { Timestamp } from '../shared/records/portTypes';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { getDeviceId } from '../shared/platform/device';
 import { logErrorInfo } from '../shared/records/errorReport';
 import { getGym } from '../shared/records/gymDetails';
@@ -34,11 +34,11 @@ import {
 import { memberPhotoName } from '../shared/records/pictureNames';
 import { green, lighterRed, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav, type Nav, type ScreenRoute } from '../shared/ui/navigation';
+import { consoleOf, memberDashboardOf } from '../shared/ui/screenMap';
 import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/LabelledField';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { MemberDash } from './MemberDashboardScreen';
 import './MemberRegistrationScreen.css';
 
 export interface MemberRegnProps {
@@ -190,15 +190,18 @@ export function fieldsOf(stored: MemberRegistration): { fields: RegnFields; gend
 export function backParent(props: MemberRegnProps): ScreenRoute | 'home' {
   const mode = regnMode(props);
   if (mode === 'admin') {
-    return route(GymAdmin, { gymId: props.gymId ?? '', gymRegName: props.gymName ?? '' });
+    return route('console', consoleOf(props.gymId ?? '', props.gymName ?? ''));
   }
   if (mode === 'edit') {
-    return route(MemberDash, {
-      gymId: props.gymId ?? '',
-      gymName: props.gymName ?? '',
-      membId: props.memId ?? '',
-      membName: props.memName ?? '',
-    });
+    return route(
+      'memberDashboard',
+      memberDashboardOf({
+        gymId: props.gymId ?? '',
+        gymName: props.gymName ?? '',
+        memId: props.memId ?? '',
+        memName: props.memName ?? '',
+      }),
+    );
   }
   return 'home';
 }
@@ -226,8 +229,6 @@ export function dateFromWheel(value: unknown, held: Date): Date | null {
   date.setFullYear(Number(y), Number(m) - 1, Number(d));
   return Number.isNaN(date.getTime()) ? null : date;
 }
-
-const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // How long the save waits for the picture just picked to be shrunk before uploading it.
 const SHRINK_WAIT_MS = 5000;
@@ -338,7 +339,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
 
   useEffect(() => {
     if (mode !== 'pending' && mode !== 'edit') return;
-    getMemRegDtls().catch((err: unknown) => debugLog(`registration pre-fill failed: ${reason(err)}`));
+    getMemRegDtls().catch((err: unknown) => debugLog(`registration pre-fill failed: ${errorText(err)}`));
     // Only when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -382,15 +383,9 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
           scanSheetRef.current.close();
           dobSheetRef.current.close();
           nav.pop();
-          void nav.push(MemberDash, {
-            gymId: opened.gymId,
-            gymName: opened.gymName,
-            membId: opened.memId,
-            membName: opened.memName,
-            gymMemRegFalg: true,
-          });
+          void nav.push('memberDashboard', { ...memberDashboardOf(opened), gymMemRegFalg: true });
         },
-        (err) => debugLog(`approval wait: ${reason(err)}`),
+        (err) => debugLog(`approval wait: ${errorText(err)}`),
       );
       if (ended) unsubscribe();
     },
@@ -428,7 +423,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
 
     const failed = (err: unknown) => {
       void logErrorInfo('gymId', gymId, err);
-      showMessage('bar', `The registration could not be saved: ${reason(err)}`, {
+      showMessage('bar', `The registration could not be saved: ${errorText(err)}`, {
         colour: lighterRed,
         seconds: 4,
       });
@@ -489,7 +484,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
     try {
       await runSave();
     } catch (err) {
-      debugLog(`registration save failed: ${reason(err)}`);
+      debugLog(`registration save failed: ${errorText(err)}`);
     } finally {
       saving.current = false;
     }

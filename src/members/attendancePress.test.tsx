@@ -18,7 +18,7 @@ vi.mock('../shared/ui/messages', async (original) => ({
     h.shown.push({ card: isValidElement<{ card: unknown }>(content) ? content.props.card : content }),
 }));
 
-const { pressPicture } = await import('./CheckInScreen');
+const { pressPicture } = await import('./attendancePress');
 
 beforeEach(() => {
   h.docs = memoryDocs();

@@ -11,9 +11,9 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  isPlatform,
 } from '@ionic/react';
 import { useNav } from '../ui/navigation';
+import { errorText } from '../errors';
 import './CropperScreen.css';
 
 /** One aspect-ratio choice: width over height, or the picture's own. */
@@ -59,12 +59,13 @@ export async function cropArea(picture: Blob, area: Area): Promise<Blob> {
   }
 }
 
-interface CropperScreenProps {
+export interface CropperScreenProps {
   picture: Blob;
   android: boolean;
 }
 
-function CropperScreen({ picture, android }: CropperScreenProps) {
+/** The cropper page; it closes with the cropped picture, or with nothing when cancelled. */
+export function CropperScreen({ picture, android }: CropperScreenProps) {
   const nav = useNav();
   const url = useMemo(() => URL.createObjectURL(picture), [picture]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -90,7 +91,7 @@ function CropperScreen({ picture, android }: CropperScreenProps) {
       nav.pop(await cropArea(picture, area));
     } catch (err) {
       setBusy(false);
-      setFailure(err instanceof Error ? err.message : String(err));
+      setFailure(errorText(err));
     }
   };
 
@@ -162,19 +163,4 @@ function CropperScreen({ picture, android }: CropperScreenProps) {
 
 function ratioOf(img: HTMLImageElement): number {
   return img.naturalWidth > 0 && img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
-}
-
-/**
- * Opens the cropper on a picture; resolves with the cropped picture, or null when the user
- * cancelled. The first preset shown is the picture's own ratio; any other can be chosen.
- */
-export function useCropper(): (picture: Blob) => Promise<Blob | null> {
-  const nav = useNav();
-  return useCallback(
-    async (picture: Blob) => {
-      const result = await nav.push(CropperScreen, { picture, android: isPlatform('android') });
-      return result instanceof Blob ? result : null;
-    },
-    [nav],
-  );
 }

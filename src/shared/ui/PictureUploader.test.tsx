@@ -30,7 +30,7 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../records/store', () => ({ docs: () => h.docs, storage: () => h.storage }));
 vi.mock('../platform/gallery', () => ({ pickPicture: () => h.pick() }));
-vi.mock('../platform/CropperScreen', () => {
+vi.mock('../platform/useCropper', () => {
   const crop = (picture: Blob) => h.crop(picture);
   return { useCropper: () => crop };
 });
