@@ -96,7 +96,8 @@ beforeEach(async () => {
   h.shrink = vi.fn(async (p: Blob) => jpegOf(p));
   URL.createObjectURL = vi.fn(() => `blob:picture-${++urls}`);
   URL.revokeObjectURL = vi.fn();
-});
+  // The first fresh import loads Ionic and the back-end modules: slow on a busy machine.
+}, 60_000);
 
 afterEach(async () => {
   await act(async () => root?.unmount());
