@@ -14,11 +14,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, card, save, search } from 'ionicons/icons';
-import { GymAdmin } from '../app/gymAdministration';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
-import { fieldText } from '../shared/ui/fields';
+import { fieldText } from '../shared/ui/LabelledField';
 import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
+import { consoleOf } from '../shared/ui/screenMap';
 import {
   ATTENDANCE_MATRIX_COLUMNS,
   PAID_PICTURE,
@@ -26,10 +26,10 @@ import {
   type Days,
   type PayMonth,
 } from './matrices';
-import { MatrixTable } from './matrixTable';
+import { MatrixTable } from './MatrixTable';
 import { FIRST_PICKABLE, fromIsoDay, LAST_PICKABLE, MATRIX_MONTHS, matrixYears } from './paymentForm';
 import { usePaymentDashStateful } from './usePaymentDashStateful';
-import './paymentDashboard.css';
+import './PaymentDashboardScreen.css';
 
 export interface PaymentDashProps {
   /** The gym id. */
@@ -138,7 +138,7 @@ export function PaymentDash({ gymData, gymName }: PaymentDashProps) {
         <IonToolbar style={{ '--background': purple }}>
           {buildIosBackArrow({
             colour: red,
-            parent: route(GymAdmin, { gymId: gymData, gymRegName: gymName }),
+            parent: route('console', consoleOf(gymData, gymName)),
           })}
           <IonTitle className="payment-dash-title">Payment DashBoard</IonTitle>
         </IonToolbar>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcMemAttendance } from '../members/register';
+import { calcMemAttendance } from '../members/attendanceRegister';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../shared/records/payments';
 import type { Stored } from '../shared/records/stored';
 import {

@@ -1,8 +1,7 @@
 // The payment matrix (a year of months per member) and the attendance matrix (a month of days per
 // member), built from what their two readers return. Pure: the dashboard reads, these build.
 
-import { calcMemAttendance, checkStays, UnreadableStayError } from '../members/register';
-import type { Collection } from '../shared/backend/port';
+import { calcMemAttendance, checkStays, UnreadableStayError } from '../members/attendanceRegister';
 import type { AttendanceDay } from '../shared/records/attendanceDay';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../shared/records/payments';
 import type { Stored } from '../shared/records/stored';
@@ -32,7 +31,7 @@ export const ATTENDANCE_MATRIX_COLUMNS: readonly string[] = [
 /** A stored document a matrix cannot be built from; the matrix is not shown. */
 export class UnreadableRecordError extends Error {
   constructor(
-    readonly collection: Collection,
+    readonly collection: string,
     readonly id: string,
     reason: string,
   ) {
@@ -59,8 +58,8 @@ export interface Days {
 
 const NO_TEXTS = ['', ''] as const;
 
-const PAYMENTS: Collection = 'gymPaymentCln';
-const ATTENDANCE: Collection = 'gymAttendance';
+const PAYMENTS = 'gymPaymentCln';
+const ATTENDANCE = 'gymAttendance';
 
 const DASH = 45;
 const ZERO = 48;
@@ -70,7 +69,7 @@ const NINE = 57;
  * Part `at` (from 0) of a "-"-joined text as a whole number, or the document is unreadable. One
  * pass over the characters, without splitting: a matrix reads every payment of a year.
  */
-function partNumber(text: string, at: number, key: string, collection: Collection, id: string): number {
+function partNumber(text: string, at: number, key: string, collection: string, id: string): number {
   let part = 0;
   let value = 0;
   let digits = 0;

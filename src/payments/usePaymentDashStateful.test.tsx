@@ -2,7 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type DocData } from '../shared/backend/port';
+import type { DocData } from '../shared/backend/port';
+import { Timestamp } from '../shared/records/portTypes';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import { usePaymentDashStateful } from './usePaymentDashStateful';
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { pickerDate } from '../shared/formats';
 import { fetchPictureUrl } from '../shared/pictures';
 import { attendanceOfGymMonthYear } from '../shared/records/attendanceDay';
@@ -14,7 +15,7 @@ import {
 import { memberPhotoName } from '../shared/records/pictureNames';
 import { green, red, showMessage } from '../shared/ui/messages';
 import type { Nav } from '../shared/ui/navigation';
-import { useStackSheet } from '../shared/ui/stackSheet';
+import { useStackSheet } from '../shared/ui/useStackSheet';
 import {
   buildAttendanceDays,
   buildPayMonths,
@@ -58,10 +59,6 @@ export interface PaymentDashStateful {
 }
 
 export type DateField = 'paidDate' | 'validDate';
-
-function reason(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : String(err);
-}
 
 function cardMessage(text: string, colour: string, radius = 20): void {
   showMessage('card', text, { colour, radius });
@@ -121,7 +118,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
         const dates = await paymentDatesOfMember(gymData, memId);
         if (dates) patch({ start: dates.data.paymentDate, end: dates.data.paymentValid });
       } catch (err) {
-        debugLog(`payment dates of ${memId} not read: ${reason(err)}`);
+        debugLog(`payment dates of ${memId} not read: ${errorText(err)}`);
       }
     },
     [gymData, patch],
@@ -144,7 +141,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
         patch({ currency: Currency, amount: Amount, end: memEndDt, start: memStdDt });
       }
     } catch (err) {
-      debugLog(`payments of ${memId} not read: ${reason(err)}`);
+      debugLog(`payments of ${memId} not read: ${errorText(err)}`);
     }
   };
 
@@ -162,7 +159,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
       name = memberPhotoName(gymData, memId);
     } catch (err) {
       onRejectBnr();
-      debugLog(`no photo name for ${memId}: ${reason(err)}`);
+      debugLog(`no photo name for ${memId}: ${errorText(err)}`);
       return;
     }
     fetchPictureUrl(name, onResolveBnrMsg1, onRejectBnr);
@@ -173,7 +170,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
     try {
       member = await findMemberOfGym(gymData, memId);
     } catch (err) {
-      debugLog(`registration of ${memId} not read: ${reason(err)}`);
+      debugLog(`registration of ${memId} not read: ${errorText(err)}`);
       return;
     }
     if (!member) {
@@ -244,7 +241,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
       await storePayment(paymentInput(gymData, memId, fields, Number(state.recordingYear)));
       cardMessage(savedText(memName, fields.start, fields.end), green);
     } catch (err) {
-      cardMessage(notSavedText(memName, reason(err)), red);
+      cardMessage(notSavedText(memName, errorText(err)), red);
     } finally {
       saving.current = false;
     }
@@ -258,7 +255,7 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
       const show = await build();
       if (shown.current) show();
     } catch (err) {
-      debugLog(`${what} not shown: ${reason(err)}`);
+      debugLog(`${what} not shown: ${errorText(err)}`);
     } finally {
       opening.current = false;
     }
