@@ -77,7 +77,7 @@ const answered = (page: Page, collection: string) =>
       res.url().endsWith('/api/docs/query') && (res.request().postData() ?? '').includes(`"${collection}"`),
   );
 
-/** Finds a registered member and waits until both pre-fills have answered, so a pick is not overwritten. */
+/** Finds a registered member and waits until both pre-fills have answered. */
 async function findMember(page: Page, memId: string): Promise<void> {
   const prefills = Promise.all([answered(page, 'gymMemPayment'), answered(page, 'gymPaymentCln')]);
   await searchFor(page, memId);
@@ -91,11 +91,15 @@ async function pickDate(page: Page, which: 'start' | 'end', day?: number): Promi
     .getByRole('button', { name: `Pick the ${which} date` })
     .click();
   const picker = page.locator('ion-modal.payment-dash-picker');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
   if (day !== undefined) {
-    await picker
-      .locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`)
-      .click();
+    const button = picker.locator(
+      `ion-datetime .calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`,
+    );
+    // A coordinate tap can land beside a day while the calendar still settles on a busy machine;
+    // the day's own click is what the picker answers to.
+    await button.dispatchEvent('click');
+    await expect(button).toHaveClass(/calendar-day-active/);
   }
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toBeHidden();
@@ -202,8 +206,22 @@ test('search, the form checks, a saved payment, and the member then greeted with
 
 test('a refused save shows red with the reason and stores neither document', async ({ phone, server }) => {
   await seedMember(server.url, 'M17', 'Asha');
+  // An earlier payment, so the form shows when its pre-fill has landed and a pick is not undone.
+  const earlier = `${GYM_ID}-M17-2025-02-01 09:00:00.000`;
+  await storeDoc(server.url, 'gymPaymentCln', earlier, {
+    memId: 'M17',
+    gymId: GYM_ID,
+    memStdDt: '1-2-2025',
+    memEndDt: '1-3-2025',
+    paidDt: '2025-02-01',
+    Amount: '1200',
+    Currency: 'INR',
+    paymentPeriod: '2025',
+    memEndMonth: 3,
+  });
   const page = await openDashboard(phone, server.url);
   await findMember(page, 'M17');
+  await expect(field(page, 'Amount')).toHaveValue('1200');
   await pickDate(page, 'start', 10);
   await pickDate(page, 'end', 25);
   await field(page, 'Curreny').fill('INR');
@@ -219,7 +237,7 @@ test('a refused save shows red with the reason and stores neither document', asy
   await expect(
     card(page, 'GYM membership for Asha was not saved: The store is closed for repairs.'),
   ).toHaveCSS('background-color', rgb.red);
-  expect(await payments(server.url)).toEqual({ all: [], ids: [], last: [] });
+  expect(await payments(server.url)).toMatchObject({ ids: [earlier], last: [] });
 
   // The same form saves once the back end takes it again.
   await page.unroute('**/api/docs/batch');
@@ -227,7 +245,9 @@ test('a refused save shows red with the reason and stores neither document', asy
   await expect(
     card(page, 'GYM membership for Asha for  duration 10-3-2025 to 25-3-2025 is saved sucessfully'),
   ).toBeVisible();
-  expect((await payments(server.url)).ids).toHaveLength(1);
+  const after = await payments(server.url);
+  expect(after.ids).toEqual([earlier, `${GYM_ID}-M17-2025-03-20 10:00:00.000`]);
+  expect(after.last).toEqual([expect.objectContaining({ memStdDt: '10-3-2025', memEndDt: '25-3-2025' })]);
 });
 
 test('pre-fills: the earliest payment fills the form and saves as it stands; dates that are no dates are refused', async ({
