@@ -1,0 +1,96 @@
+// What the analytics charts count: payments per month of their `paidDt`, attendance records per
+// day of their `date`, as the bars and points of one series each.
+
+import { blue } from '../shared/ui/messages';
+import { monthNames, type MonthName } from '../shared/formats';
+
+/** One bar: a month and how many payments were made in it. */
+export interface OrdinalSales {
+  month: MonthName;
+  count: number;
+}
+
+/** One point: a day of the month and how many attendance records fall on it. */
+export interface AttendanceSeries {
+  day: number;
+  count: number;
+}
+
+/** One series of a chart: its data in order, where each datum sits and how high. */
+export interface ChartSeries<T> {
+  id: string;
+  data: readonly T[];
+  domain(datum: T): string | number;
+  measure(datum: T): number;
+  colour: string;
+}
+
+export const DAYS_OF_MONTH = 31;
+
+// A stored date is a day text ("2021-03-05"); its parts are read as decimal numbers.
+function partOf(text: string, index: number): number | null {
+  const part = text.split('-')[index];
+  return part !== undefined && /^\d+$/.test(part) ? Number(part) : null;
+}
+
+/**
+ * How many of the `paidDt` texts fall in each month, January to December, whatever year they
+ * hold; months without payments count 0. A text whose month part is no month 1–12 counts nowhere
+ * and is handed to `onUncounted`.
+ */
+export function paymentCounts(
+  paidDts: Iterable<string>,
+  onUncounted: (paidDt: string) => void = () => {},
+): OrdinalSales[] {
+  const counts = new Array<number>(13).fill(0);
+  for (const paidDt of paidDts) {
+    const month = partOf(paidDt, 1);
+    if (month !== null && month >= 1 && month <= 12) counts[month] = (counts[month] ?? 0) + 1;
+    else onUncounted(paidDt);
+  }
+  return [...monthNames].map(([number, month]) => ({ month, count: counts[number] ?? 0 }));
+}
+
+/**
+ * How many of the `date` texts fall on each day 1 to 31, over every month and year they hold (the
+ * query picks one month of every year). A text whose day part is no day 1–31 counts nowhere and
+ * is handed to `onUncounted`.
+ */
+export function attendanceCounts(
+  dates: Iterable<string>,
+  onUncounted: (date: string) => void = () => {},
+): AttendanceSeries[] {
+  const counts = new Array<number>(DAYS_OF_MONTH + 1).fill(0);
+  for (const date of dates) {
+    const day = partOf(date, 2);
+    if (day !== null && day >= 1 && day <= DAYS_OF_MONTH) counts[day] = (counts[day] ?? 0) + 1;
+    else onUncounted(date);
+  }
+  return Array.from({ length: DAYS_OF_MONTH }, (_, i) => ({ day: i + 1, count: counts[i + 1] ?? 0 }));
+}
+
+/** The bar chart's one series, "Sales", over the payment counts. */
+export function _createSampleData(data: readonly OrdinalSales[]): ChartSeries<OrdinalSales>[] {
+  return [
+    {
+      id: 'Sales',
+      data,
+      domain: (sales) => sales.month,
+      measure: (sales) => sales.count,
+      colour: blue,
+    },
+  ];
+}
+
+/** The line chart's one series, "Desktop", over the attendance counts. */
+export function _createAttndData(data: readonly AttendanceSeries[]): ChartSeries<AttendanceSeries>[] {
+  return [
+    {
+      id: 'Desktop',
+      data,
+      domain: (point) => point.day,
+      measure: (point) => point.count,
+      colour: blue,
+    },
+  ];
+}
