@@ -99,12 +99,16 @@ export async function seedDay(serverUrl: string, d: SeedDay): Promise<void> {
 /** Chooses `value` from the drop-down of the showing screen that has `selector`. */
 export async function choose(page: Page, selector: string, value: string): Promise<void> {
   const select = visiblePage(page).locator(selector);
-  await select.click();
-  await page
-    .locator('ion-popover ion-radio')
-    .filter({ hasText: new RegExp(`^${value}$`) })
-    .click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const popover = page.locator('ion-popover');
+  // A tap that lands while the list is still opening is lost: open and tap again until it takes.
+  await expect(async () => {
+    if ((await popover.count()) === 0) await select.click();
+    await popover
+      .locator('ion-radio')
+      .filter({ hasText: new RegExp(`^${value}$`) })
+      .click({ timeout: 2000 });
+    await expect(popover).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
   await expect(select).toHaveAttribute('value', value);
 }
 
