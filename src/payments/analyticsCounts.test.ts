@@ -15,6 +15,13 @@ describe('paymentCounts', () => {
     expect(counts.map((c) => c.count)).toEqual([0, 0, 2, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
+  it('reads the month part of a date of another layout as the split at "-" gives it', () => {
+    expect(nonZero(paymentCounts(['2024-3-5', '2024-011-02', '5-3-2024']), (i) => MONTHS[i]!)).toEqual({
+      Mar: 2,
+      Nov: 1,
+    });
+  });
+
   it('gives twelve zero months when there is no payment', () => {
     expect(paymentCounts([])).toEqual(MONTHS.map((month) => ({ month, count: 0 })));
   });
@@ -48,6 +55,12 @@ describe('attendanceCounts', () => {
   it('counts each day record once, however many stays it holds', () => {
     // One record per member and day: the one with three stays is one attendance.
     expect(nonZero(attendanceCounts(['2025-03-05', '2025-03-05']), (i) => i + 1)).toEqual({ 5: 2 });
+  });
+
+  it('reads the day part of a date of another layout as the split at "-" gives it', () => {
+    expect(nonZero(attendanceCounts(['2025-3-5', '2025-03-005', '2025-03-05-x']), (i) => i + 1)).toEqual({
+      5: 3,
+    });
   });
 
   it('gives 31 zero days when nobody came', () => {

@@ -1,8 +1,10 @@
 // What the analytics charts count: payments per month of their `paidDt`, attendance records per
 // day of their `date`, as the bars and points of one series each.
 
-import { blue } from '../shared/ui/messages';
 import { monthNames, type MonthName } from '../shared/formats';
+
+// The app's blue, 0xFF2196F3, for every bar and the line.
+const SERIES_COLOUR = '#2196F3';
 
 /** One bar: a month and how many payments were made in it. */
 export interface OrdinalSales {
@@ -27,8 +29,31 @@ export interface ChartSeries<T> {
 
 export const DAYS_OF_MONTH = 31;
 
-// A stored date is a day text ("2021-03-05"); its parts are read as decimal numbers.
-function partOf(text: string, index: number): number | null {
+const DASH = 45;
+const DIGIT_POSITIONS = [0, 1, 2, 3, 5, 6, 8, 9];
+
+function isDigitAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+}
+
+const twoDigits = (text: string, i: number): number =>
+  (text.charCodeAt(i) - 48) * 10 + (text.charCodeAt(i + 1) - 48);
+
+/**
+ * The month (1) or day (2) part of a stored date, split at "-", as a decimal number; null when
+ * that part is no number. A day text ("2021-03-05"), the form always stored, is read in place
+ * without splitting: the counts run over every record of a month of all years.
+ */
+function partOf(text: string, index: 1 | 2): number | null {
+  if (
+    text.length === 10 &&
+    text.charCodeAt(4) === DASH &&
+    text.charCodeAt(7) === DASH &&
+    DIGIT_POSITIONS.every((i) => isDigitAt(text, i))
+  ) {
+    return twoDigits(text, index === 1 ? 5 : 8);
+  }
   const part = text.split('-')[index];
   return part !== undefined && /^\d+$/.test(part) ? Number(part) : null;
 }
@@ -77,7 +102,7 @@ export function _createSampleData(data: readonly OrdinalSales[]): ChartSeries<Or
       data,
       domain: (sales) => sales.month,
       measure: (sales) => sales.count,
-      colour: blue,
+      colour: SERIES_COLOUR,
     },
   ];
 }
@@ -90,7 +115,7 @@ export function _createAttndData(data: readonly AttendanceSeries[]): ChartSeries
       data,
       domain: (point) => point.day,
       measure: (point) => point.count,
-      colour: blue,
+      colour: SERIES_COLOUR,
     },
   ];
 }

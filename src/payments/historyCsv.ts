@@ -5,9 +5,12 @@ import { stringify, type Options } from 'csv-stringify/browser/esm/sync';
 import { dayText } from '../shared/formats';
 import type { AttendanceRow, Payments } from './historyRows';
 
+const DELIMITER = ',';
+const RECORD_DELIMITER = '\r\n';
+
 const CSV_OPTIONS: Options = {
-  delimiter: ',',
-  record_delimiter: '\r\n',
+  delimiter: DELIMITER,
+  record_delimiter: RECORD_DELIMITER,
   // Given a record delimiter, the writer would quote only fields holding all of CR LF; a lone CR
   // or LF needs quotes too.
   quote_record_delimiter: true,
@@ -22,12 +25,22 @@ const CSV_OPTIONS: Options = {
   header: false,
 };
 
-/** The rows as CSV text. */
+/**
+ * The rows as CSV text. Whether a field is quoted depends on the field alone, so the writer
+ * encodes each distinct field once and the rows join the encoded fields with its separators: a
+ * history repeats its dates, ids and times often, and the writer costs about ten times a join.
+ */
 export function csvText(rows: readonly (readonly string[])[]): string {
-  return stringify(
-    rows.map((row) => [...row]),
-    CSV_OPTIONS,
-  );
+  const encoded = new Map<string, string>();
+  const encode = (field: string): string => {
+    let text = encoded.get(field);
+    if (text === undefined) {
+      text = stringify([[field]], CSV_OPTIONS);
+      encoded.set(field, text);
+    }
+    return text;
+  };
+  return rows.map((row) => row.map(encode).join(DELIMITER)).join(RECORD_DELIMITER);
 }
 
 export const PAYMENT_HEADER = [
