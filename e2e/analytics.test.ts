@@ -169,6 +169,20 @@ test('a new choice keeps the previous chart until its counts arrive; the result 
   await expect.poll(() => counts(page, 'payments')).toEqual(monthCounts({ Jun: 1 }));
 });
 
+test('charting code that cannot be fetched is said in place of the charts; the app stays', async ({
+  phone,
+  server,
+}) => {
+  await seedYear(server.url);
+  const page = await openConsoleAt(phone, server.url);
+  await page.route('**/assets/AnalyticsCharts-*.js', (route) => route.abort());
+  await openTile(page, 'Gym Analytics', 'Gym Analytics');
+  await expect(chartPlace(page, 'payments')).toContainText('The chart cannot be shown');
+  await expect(chartPlace(page, 'attendance')).toContainText('The chart cannot be shown');
+  await page.goBack();
+  await expect(consoleTitle(page)).toBeVisible();
+});
+
 test('iphone: the red arrow closes the screen and opens the console of this gym anew', async ({
   phone,
   server,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -26,6 +26,22 @@ const AttendanceLineChart = lazy(() => loadCharts().then((m) => ({ default: m.At
 
 const loading = <div className="admin-anltcs-loading">Loading</div>;
 
+/** Keeps a chart that cannot be drawn (its code failed to load) from taking the app down. */
+class ChartBoundary extends Component<{ children: ReactNode }, { failure: string | null }> {
+  override state = { failure: null as string | null };
+
+  static getDerivedStateFromError(err: unknown) {
+    return { failure: err instanceof Error ? err.message : String(err) };
+  }
+
+  override render() {
+    if (this.state.failure !== null) {
+      return <div className="admin-anltcs-loading">The chart cannot be shown: {this.state.failure}</div>;
+    }
+    return this.props.children;
+  }
+}
+
 function Heading({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="admin-anltcs-heading">
@@ -39,7 +55,8 @@ export function AdminAnltcsPage({ gymId, gymName }: AdminAnltcsPageProps) {
   const state = useAdminAnltcsStateful(gymId);
   // The charting code is fetched while the counts load.
   useEffect(() => {
-    void loadCharts();
+    // A failure shows where the chart would be, when it is drawn.
+    loadCharts().catch(() => {});
   }, []);
   const years = yearChoices(new Date());
 
@@ -73,9 +90,11 @@ export function AdminAnltcsPage({ gymId, gymName }: AdminAnltcsPageProps) {
           <div data-testid="payments-chart">
             {state.barSeries ? (
               <div className="admin-anltcs-bar-chart">
-                <Suspense fallback={loading}>
-                  <PaymentsBarChart series={state.barSeries} />
-                </Suspense>
+                <ChartBoundary>
+                  <Suspense fallback={loading}>
+                    <PaymentsBarChart series={state.barSeries} />
+                  </Suspense>
+                </ChartBoundary>
               </div>
             ) : (
               loading
@@ -104,9 +123,11 @@ export function AdminAnltcsPage({ gymId, gymName }: AdminAnltcsPageProps) {
           <div className="admin-anltcs-line-area" data-testid="attendance-chart">
             {state.lineSeries ? (
               <div className="admin-anltcs-line-chart">
-                <Suspense fallback={loading}>
-                  <AttendanceLineChart series={state.lineSeries} />
-                </Suspense>
+                <ChartBoundary>
+                  <Suspense fallback={loading}>
+                    <AttendanceLineChart series={state.lineSeries} />
+                  </Suspense>
+                </ChartBoundary>
               </div>
             ) : (
               loading
