@@ -105,6 +105,14 @@ test('the seeded counts: payments per month of this year, attendance per day of 
   const area = await visiblePage(page).locator('.admin-anltcs-line-chart').boundingBox();
   expect([area?.width, area?.height]).toEqual([500, 350]);
 
+  // The entries are drawn black, 20 high, bold.
+  await visiblePage(page).locator('ion-select.admin-anltcs-year').click();
+  const entry = page.locator('ion-popover ion-radio').first();
+  await expect(entry).toHaveCSS('font-size', '20px');
+  await expect(entry).toHaveCSS('font-weight', '700');
+  await expect(entry).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   expect(await choices(page, 'ion-select.admin-anltcs-year')).toEqual(['2026', '2025']);
   expect(await choices(page, 'ion-select.admin-anltcs-month')).toEqual(MONTHS);
 
