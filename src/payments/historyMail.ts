@@ -1,6 +1,7 @@
 // The mail of a history export: its subject, body and attachments, and how it is sent.
 
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { timestampText } from '../shared/formats';
 import {
   canSendMail,
@@ -12,10 +13,6 @@ import {
 import type { HistoryKind } from './historyCsv';
 
 export const NO_MAIL_APP = 'no Email App Available';
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The time of composing, then "-payment" or "-attendance". */
 export function mailSubject(kind: HistoryKind, now: Date): string {
@@ -71,7 +68,7 @@ export async function sendHistoryMail(mail: HistoryMail, screen: MailScreen): Pr
     });
     result = mailOutcomeText(outcome);
   } catch (err) {
-    result = reason(err);
+    result = errorText(err);
     if (err instanceof MailComposerError) {
       debugLog(`mail composer failed: ${err.code}: ${err.message}`);
       if (!screen.isShown()) return;

@@ -1,7 +1,7 @@
 // The rows of the payment and attendance histories, as the tables show them and the CSV files
 // hold them.
 
-import { calcMemAttendance, UnreadableStayError } from '../members/register';
+import { calcMemAttendance, UnreadableStayError } from '../members/attendanceRegister';
 import type { AttendanceDay } from '../shared/records/attendanceDay';
 import type { MembershipPayment } from '../shared/records/payments';
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { monthNumbers, type MonthName } from '../shared/formats';
 import { attendanceOfGymMonth } from '../shared/records/attendanceDay';
 import { paymentsOfYear } from '../shared/records/payments';
@@ -13,10 +14,6 @@ import {
   type OrdinalSales,
 } from './analyticsCounts';
 import { monthOf, yearChoices } from './periods';
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface AdminAnltcsStateful {
   /** Empty until the first result; then always the twelve months. */
@@ -59,7 +56,7 @@ export function useAdminAnltcsStateful(gymId: string): AdminAnltcsStateful {
       try {
         found = await paymentsOfYear(gymId, year);
       } catch (err) {
-        debugLog(`payments of ${year} not counted: ${reason(err)}`);
+        debugLog(`payments of ${year} not counted: ${errorText(err)}`);
         return;
       }
       if (!shown.current) return;
@@ -79,7 +76,7 @@ export function useAdminAnltcsStateful(gymId: string): AdminAnltcsStateful {
       try {
         found = await attendanceOfGymMonth(gymId, monthNumbers.get(month) ?? '');
       } catch (err) {
-        debugLog(`attendance of ${month} not counted: ${reason(err)}`);
+        debugLog(`attendance of ${month} not counted: ${errorText(err)}`);
         return;
       }
       if (!shown.current) return;

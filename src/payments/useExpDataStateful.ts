@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import { monthNumbers, type MonthName } from '../shared/formats';
 import { writeMailFile } from '../shared/platform/mail';
 import { attendanceOfGymMonth } from '../shared/records/attendanceDay';
@@ -9,10 +10,6 @@ import { red, showMessage } from '../shared/ui/messages';
 import { attendanceHistoryCsv, historyFileName, paymentHistoryCsv, type HistoryKind } from './historyCsv';
 import { sendHistoryMail, type MailScreen } from './historyMail';
 import { attendanceRow, paymentRow, type AttendanceRow, type Payments } from './historyRows';
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A failed step of an export, in red for 4 seconds. */
 function showFailure(text: string): void {
@@ -86,7 +83,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
       // Not drawn anywhere: no redraw for it.
       if (gym) email.current = gym.email;
     } catch (err) {
-      debugLog(`gym e-mail of ${gymId} not read: ${reason(err)}`);
+      debugLog(`gym e-mail of ${gymId} not read: ${errorText(err)}`);
     }
   }, [gymId]);
 
@@ -141,7 +138,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
       try {
         path = await writeMailFile(name, csv);
       } catch (err) {
-        showFailure(`${name} could not be written: ${reason(err)}`);
+        showFailure(`${name} could not be written: ${errorText(err)}`);
         return;
       }
       attachments.current[kind].push(path);
@@ -158,7 +155,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
       try {
         rows = (await paymentsOfYear(gymId, year)).map((found) => paymentRow(found.data));
       } catch (err) {
-        showFailure(`The payments of ${year} could not be read: ${reason(err)}`);
+        showFailure(`The payments of ${year} could not be read: ${errorText(err)}`);
         return;
       }
       setPayments(rows);
@@ -180,7 +177,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
       try {
         found = await attendanceOfGymMonth(gymId, monthNumbers.get(month) ?? '');
       } catch (err) {
-        showFailure(`The attendance of ${month} could not be read: ${reason(err)}`);
+        showFailure(`The attendance of ${month} could not be read: ${errorText(err)}`);
         return;
       }
       let rows: AttendanceRow[];
@@ -188,7 +185,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
         rows = found.map((day) => attendanceRow(day.data));
       } catch (err) {
         // A day that cannot be read ends the export: a file without it would look complete.
-        showFailure(reason(err));
+        showFailure(errorText(err));
         return;
       }
       setAttendance(rows);

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { EmailComposer } from 'capacitor-email-composer';
+import { errorText } from '../errors';
 
 /** The directory text shown for files kept in a browser's memory. */
 export const BROWSER_MAIL_DIR = '/browser-memory';
@@ -119,7 +120,7 @@ async function composeNative({ to, subject, body, attachments }: MailRequest): P
     });
   } catch (err) {
     const code = (err as { code?: unknown } | null)?.code;
-    throw new MailComposerError(typeof code === 'string' && code !== '' ? code : 'error', messageOf(err));
+    throw new MailComposerError(typeof code === 'string' && code !== '' ? code : 'error', errorText(err));
   }
   return { kind: 'composerClosed' };
 }
@@ -141,7 +142,7 @@ async function composeInBrowser({ to, subject, body, attachments }: MailRequest)
       // The sheet needs a fresh tap, which the export may have outlived: fall back to downloads.
       if (!isDomError(err, 'NotAllowedError')) {
         const name = (err as { name?: unknown } | null)?.name;
-        throw new MailComposerError(typeof name === 'string' ? name : 'error', messageOf(err));
+        throw new MailComposerError(typeof name === 'string' ? name : 'error', errorText(err));
       }
     }
   }
@@ -171,11 +172,6 @@ export function mailOutcomeText(outcome: MailOutcome): string {
         ? `${outcome.fileNames[0]} was downloaded: attach it to the mail`
         : `${outcome.fileNames.join(', ')} were downloaded: attach them to the mail`;
   }
-}
-
-function messageOf(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(err);
 }
 
 function isDomError(err: unknown, name: string): boolean {
