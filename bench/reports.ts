@@ -81,10 +81,14 @@ export function benchReports(): Figure[] {
   const paidDts = Array.from({ length: 12 * MEMBERS }, (_, i) => dayOfYear((i * 29) % 365).date);
 
   let csvBytes = 0;
+  const toRows = () => csvDays.map((day, i) => attendanceRow(String(i), day));
+  const rows = toRows();
   const figures = [
     measure(`attendance CSV of ${CSV_ROWS.toLocaleString('en')} days (rows + text)`, 1000, 10, () => {
-      csvBytes = attendanceHistoryCsv(csvDays.map(attendanceRow)).length;
+      csvBytes = attendanceHistoryCsv(toRows()).length;
     }),
+    measure(`  of which the rows (logged time of each day)`, 1000, 10, toRows),
+    measure(`  of which the text`, 1000, 10, () => attendanceHistoryCsv(rows)),
     measure(`day counts of a year (${year.length.toLocaleString('en')} records)`, 100, 20, () =>
       attendanceCounts(year.map((day) => day.date)),
     ),

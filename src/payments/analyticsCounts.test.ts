@@ -34,10 +34,10 @@ describe('paymentCounts', () => {
     });
   });
 
-  it.each([['March'], ['2024-13-01'], ['2024-00-10'], ['2024'], [''], ['2024-x3-01']])(
+  it.each([[undefined], ['March'], ['2024-13-01'], ['2024-00-10'], ['2024'], [''], ['2024-x3-01']])(
     'counts a paidDt of "%s" in no month and reports it',
     (bad) => {
-      const uncounted: string[] = [];
+      const uncounted: (string | undefined)[] = [];
       const counts = paymentCounts([bad, '2024-02-01'], (p) => uncounted.push(p));
       expect(nonZero(counts, (i) => MONTHS[i]!)).toEqual({ Feb: 1 });
       expect(uncounted).toEqual([bad]);
@@ -68,10 +68,10 @@ describe('attendanceCounts', () => {
     expect(attendanceCounts([])).toHaveLength(31);
   });
 
-  it.each([['2025-03-32'], ['2025-03-00'], ['2025-03'], ['05-03-2025x']])(
+  it.each([[undefined], ['2025-03-32'], ['2025-03-00'], ['2025-03'], ['05-03-2025x']])(
     'counts a date of "%s" on no day and reports it',
     (bad) => {
-      const uncounted: string[] = [];
+      const uncounted: (string | undefined)[] = [];
       expect(
         nonZero(
           attendanceCounts([bad], (d) => uncounted.push(d)),

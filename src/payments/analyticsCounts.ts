@@ -45,7 +45,8 @@ const twoDigits = (text: string, i: number): number =>
  * that part is no number. A day text ("2021-03-05"), the form always stored, is read in place
  * without splitting: the counts run over every record of a month of all years.
  */
-function partOf(text: string, index: 1 | 2): number | null {
+function partOf(text: string | undefined, index: 1 | 2): number | null {
+  if (text === undefined) return null;
   if (
     text.length === 10 &&
     text.charCodeAt(4) === DASH &&
@@ -60,12 +61,12 @@ function partOf(text: string, index: 1 | 2): number | null {
 
 /**
  * How many of the `paidDt` texts fall in each month, January to December, whatever year they
- * hold; months without payments count 0. A text whose month part is no month 1–12 counts nowhere
- * and is handed to `onUncounted`.
+ * hold; months without payments count 0. A text whose month part is no month 1–12 (or a payment
+ * read without one) counts nowhere and is handed to `onUncounted`.
  */
 export function paymentCounts(
-  paidDts: Iterable<string>,
-  onUncounted: (paidDt: string) => void = () => {},
+  paidDts: Iterable<string | undefined>,
+  onUncounted: (paidDt: string | undefined) => void = () => {},
 ): OrdinalSales[] {
   const counts = new Array<number>(13).fill(0);
   for (const paidDt of paidDts) {
@@ -79,11 +80,11 @@ export function paymentCounts(
 /**
  * How many of the `date` texts fall on each day 1 to 31, over every month and year they hold (the
  * query picks one month of every year). A text whose day part is no day 1–31 counts nowhere and
- * is handed to `onUncounted`.
+ * is handed to `onUncounted`, as is a day read without a date.
  */
 export function attendanceCounts(
-  dates: Iterable<string>,
-  onUncounted: (date: string) => void = () => {},
+  dates: Iterable<string | undefined>,
+  onUncounted: (date: string | undefined) => void = () => {},
 ): AttendanceSeries[] {
   const counts = new Array<number>(DAYS_OF_MONTH + 1).fill(0);
   for (const date of dates) {

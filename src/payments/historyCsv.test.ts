@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { attendanceHistoryCsv, csvText, historyFileName, paymentHistoryCsv } from './historyCsv';
-import { attendanceRow, paymentRow, UnreadableAttendanceError, type AttendanceKeys } from './historyRows';
+import {
+  attendanceRow,
+  paymentRow,
+  UnreadableHistoryError,
+  type AttendanceKeys,
+  type PaymentKeys,
+} from './historyRows';
 
 const bytes = (text: string) => [...new TextEncoder().encode(text)];
 
@@ -45,7 +51,7 @@ describe('the quoting rule', () => {
 describe('PaymentHistoryCsv', () => {
   it('writes the header, then memId, paidDt, currency, amount, start and end of each payment in order', () => {
     const rows = [
-      paymentRow({
+      paymentRow('p', {
         memId: 'M17',
         paidDt: '2021-03-05',
         Currency: 'INR',
@@ -53,7 +59,7 @@ describe('PaymentHistoryCsv', () => {
         memStdDt: '5-3-2021',
         memEndDt: '5-4-2021',
       }),
-      paymentRow({
+      paymentRow('p', {
         memId: 'M2',
         paidDt: '2021-03-06',
         Currency: 'US "$"',
@@ -69,6 +75,24 @@ describe('PaymentHistoryCsv', () => {
     );
   });
 
+  it.each(['Amount', 'Currency', 'memEndDt', 'memId', 'memStdDt', 'paidDt'] as const)(
+    'refuses a payment read without its %s, naming the payment',
+    (key) => {
+      const stored: PaymentKeys = {
+        memId: 'M17',
+        paidDt: '2021-03-05',
+        Currency: 'INR',
+        Amount: '1500',
+        memStdDt: '5-3-2021',
+        memEndDt: '5-4-2021',
+      };
+      delete stored[key];
+      expect(() => paymentRow('G-M17-2021-03-05 14:07:09.123', stored)).toThrow(
+        `The payment G-M17-2021-03-05 14:07:09.123 has no text ${key}`,
+      );
+    },
+  );
+
   it('is the header alone, without a line end, for a year without payments', () => {
     expect(bytes(paymentHistoryCsv([]))).toEqual(
       bytes('Membership Id,Payment Date,Currency,Amount,Membership Start,Membership End'),
@@ -78,7 +102,7 @@ describe('PaymentHistoryCsv', () => {
 
 describe('AttendanceHistoryCsv', () => {
   it('writes the day of M17 with two stays byte for byte, only the timing details quoted', () => {
-    const text = attendanceHistoryCsv([attendanceRow(day())]);
+    const text = attendanceHistoryCsv([attendanceRow('d', day())]);
     expect(bytes(text)).toEqual(
       bytes(
         'Date,Member Id,Total Logged time,Timing details\r\n2021-03-05,M17,3 :5,"9:0 to 10:15,18:0 to 19:50"',
@@ -89,9 +113,11 @@ describe('AttendanceHistoryCsv', () => {
   it('writes an open stay and a member id holding a line feed as they are, the id quoted', () => {
     const rows = [
       attendanceRow(
+        'd',
         day({ memId: 'M1', loggedTimeHr: '7', loggedTimeMin: '40', loggedOutHr: '', loggedOutMin: '' }),
       ),
       attendanceRow(
+        'd',
         day({
           memId: 'M\n2',
           date: '2021-03-06',
@@ -112,10 +138,21 @@ describe('AttendanceHistoryCsv', () => {
   });
 
   it('refuses a day whose stored time is not a number, naming the member, the day and the entry', () => {
-    expect(() => attendanceRow(day({ loggedOutMin: '15+5O' }))).toThrow(UnreadableAttendanceError);
-    expect(() => attendanceRow(day({ loggedOutMin: '15+5O' }))).toThrow(
+    expect(() => attendanceRow('d', day({ loggedOutMin: '15+5O' }))).toThrow(UnreadableHistoryError);
+    expect(() => attendanceRow('d', day({ loggedOutMin: '15+5O' }))).toThrow(
       /The attendance of M17 on 2021-03-05 cannot be read: loggedOutMin "15\+5O" holds "5O"/,
     );
+  });
+
+  it.each([
+    ['date', 'The attendance day G-M17-2021-03-05 has no text date'],
+    ['memId', 'The attendance day G-M17-2021-03-05 has no text memId'],
+    ['loggedTimeHr', 'The attendance of M17 on 2021-03-05 has no text loggedTimeHr'],
+    ['loggedOutMin', 'The attendance of M17 on 2021-03-05 has no text loggedOutMin'],
+  ] as const)('refuses a day read without its %s', (key, message) => {
+    const stored: AttendanceKeys = day();
+    delete stored[key];
+    expect(() => attendanceRow('G-M17-2021-03-05', stored)).toThrow(message);
   });
 });
 

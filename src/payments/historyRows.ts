@@ -23,44 +23,68 @@ export interface AttendanceRow {
   loogedTimings: string;
 }
 
-export type PaymentKeys = Pick<
-  MembershipPayment,
-  'Amount' | 'Currency' | 'memEndDt' | 'memId' | 'memStdDt' | 'paidDt'
+/** The keys a history reads of a payment; a reader leaves out one that is missing or not text. */
+export type PaymentKeys = Partial<
+  Pick<MembershipPayment, 'Amount' | 'Currency' | 'memEndDt' | 'memId' | 'memStdDt' | 'paidDt'>
 >;
 
-export type AttendanceKeys = Pick<
-  AttendanceDay,
-  'date' | 'memId' | 'loggedOutHr' | 'loggedOutMin' | 'loggedTimeHr' | 'loggedTimeMin'
+/** The keys a history reads of an attendance day; likewise. */
+export type AttendanceKeys = Partial<
+  Pick<AttendanceDay, 'date' | 'memId' | 'loggedOutHr' | 'loggedOutMin' | 'loggedTimeHr' | 'loggedTimeMin'>
 >;
 
-export function paymentRow(payment: PaymentKeys): Payments {
+/**
+ * A stored record the history cannot show as it is: a key it reads is missing or not text, or a
+ * time entry is not a whole number. The message names the record and what is wrong.
+ */
+export class UnreadableHistoryError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'UnreadableHistoryError';
+  }
+}
+
+function textOf<T extends object>(record: T, key: keyof T & string, what: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new UnreadableHistoryError(`${what} has no text ${key}`);
+  return value;
+}
+
+/** The payment's row; throws `UnreadableHistoryError` when a key it reads is not there as text. */
+export function paymentRow(id: string, payment: PaymentKeys): Payments {
+  const what = `The payment ${id}`;
   return {
-    amount: payment.Amount,
-    currency: payment.Currency,
-    memEndDt: payment.memEndDt,
-    memId: payment.memId,
-    memStdDt: payment.memStdDt,
-    paidDt: payment.paidDt,
+    amount: textOf(payment, 'Amount', what),
+    currency: textOf(payment, 'Currency', what),
+    memEndDt: textOf(payment, 'memEndDt', what),
+    memId: textOf(payment, 'memId', what),
+    memStdDt: textOf(payment, 'memStdDt', what),
+    paidDt: textOf(payment, 'paidDt', what),
   };
 }
 
-/** A stored attendance day whose time lists cannot be read; the message names the member and day. */
-export class UnreadableAttendanceError extends Error {
-  constructor(day: Pick<AttendanceDay, 'memId' | 'date'>, cause: UnreadableStayError) {
-    super(`The attendance of ${day.memId} on ${day.date} cannot be read: ${cause.message}`, { cause });
-    this.name = 'UnreadableAttendanceError';
-  }
-}
-
-/** The day's row; throws `UnreadableAttendanceError` when its time lists are not whole numbers. */
-export function attendanceRow(day: AttendanceKeys): AttendanceRow {
+/**
+ * The day's row; throws `UnreadableHistoryError` when a key it reads is not there as text or its
+ * time lists are not whole numbers.
+ */
+export function attendanceRow(id: string, day: AttendanceKeys): AttendanceRow {
+  const date = textOf(day, 'date', `The attendance day ${id}`);
+  const memId = textOf(day, 'memId', `The attendance day ${id}`);
+  const what = `The attendance of ${memId} on ${date}`;
   let texts: readonly [string, string];
   try {
-    texts = calcMemAttendance(day.loggedOutHr, day.loggedOutMin, day.loggedTimeHr, day.loggedTimeMin);
+    texts = calcMemAttendance(
+      textOf(day, 'loggedOutHr', what),
+      textOf(day, 'loggedOutMin', what),
+      textOf(day, 'loggedTimeHr', what),
+      textOf(day, 'loggedTimeMin', what),
+    );
   } catch (err) {
-    if (err instanceof UnreadableStayError) throw new UnreadableAttendanceError(day, err);
+    if (err instanceof UnreadableStayError) {
+      throw new UnreadableHistoryError(`${what} cannot be read: ${err.message}`, { cause: err });
+    }
     throw err;
   }
   const [totalLoggedHrs, loogedTimings] = texts;
-  return { date: day.date, memId: day.memId, totalLoggedHrs, loogedTimings };
+  return { date, memId, totalLoggedHrs, loogedTimings };
 }

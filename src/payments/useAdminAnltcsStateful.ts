@@ -63,7 +63,7 @@ export function useAdminAnltcsStateful(gymId: string): AdminAnltcsStateful {
       setPayments(
         paymentCounts(
           found.map((payment) => payment.data.paidDt),
-          (paidDt) => debugLog(`a payment of ${year} paid on "${paidDt}" counts in no month`),
+          (paidDt) => debugLog(`a payment of ${year} paid on ${JSON.stringify(paidDt)} counts in no month`),
         ),
       );
     },
@@ -83,7 +83,7 @@ export function useAdminAnltcsStateful(gymId: string): AdminAnltcsStateful {
       setAttendance(
         attendanceCounts(
           found.map((day) => day.data.date),
-          (date) => debugLog(`an attendance day of ${month} dated "${date}" counts on no day`),
+          (date) => debugLog(`an attendance day of ${month} dated ${JSON.stringify(date)} counts on no day`),
         ),
       );
     },

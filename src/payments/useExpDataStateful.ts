@@ -80,8 +80,9 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
   const getEmail = useCallback(async () => {
     try {
       const gym = await getGym(gymId);
-      // Not drawn anywhere: no redraw for it.
-      if (gym) email.current = gym.email;
+      // Not drawn anywhere: no redraw for it. A gym without the key leaves the mail without a recipient.
+      const address: unknown = gym?.email;
+      if (typeof address === 'string') email.current = address;
     } catch (err) {
       debugLog(`gym e-mail of ${gymId} not read: ${errorText(err)}`);
     }
@@ -151,11 +152,19 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
     async (withEmail: boolean) => {
       const year = chosen.current.year;
       if (year === null) return;
-      let rows: Payments[];
+      let found: Awaited<ReturnType<typeof paymentsOfYear>>;
       try {
-        rows = (await paymentsOfYear(gymId, year)).map((found) => paymentRow(found.data));
+        found = await paymentsOfYear(gymId, year);
       } catch (err) {
         showFailure(`The payments of ${year} could not be read: ${errorText(err)}`);
+        return;
+      }
+      let rows: Payments[];
+      try {
+        rows = found.map((payment) => paymentRow(payment.id, payment.data));
+      } catch (err) {
+        // A payment that cannot be read ends the export: a file without it would look complete.
+        showFailure(errorText(err));
         return;
       }
       setPayments(rows);
@@ -182,9 +191,9 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
       }
       let rows: AttendanceRow[];
       try {
-        rows = found.map((day) => attendanceRow(day.data));
+        rows = found.map((day) => attendanceRow(day.id, day.data));
       } catch (err) {
-        // A day that cannot be read ends the export: a file without it would look complete.
+        // Likewise a day that cannot be read.
         showFailure(errorText(err));
         return;
       }
