@@ -178,4 +178,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+await import('./reports');
 await (await import('./payments')).runPaymentsBench();
