@@ -236,7 +236,9 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     act(() => root.unmount());
   });
 
-  it('asks to verify "+", the country code, one blank and the telephone, as typed', async () => {
+  // The number is "+", the country code, one blank and the telephone as typed; the blanks are
+  // removed before it goes to the back ends, which take no blanks.
+  it('sends "+", the country code and the telephone as typed, with no blanks', async () => {
     await mount();
     await type({ ...filled, countryCode: '44', phoneNumber: ' 7700900123' });
     await pressAndSendCode();
@@ -382,6 +384,36 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state._signInWithPhoneNumber());
     await flush();
     expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: 'phone-owner', paymentExp: 'Jan' });
+  });
+
+  it('pre-fills the owner\'s gym stored without `paymentExp` and saves it with ""', async () => {
+    await h.docs.set('gymDetColln', '919845012345', {
+      Name: 'Iron Den',
+      Address: 'Main St',
+      RegisteredDate: 'yesterday',
+      uuid: 'phone-a',
+      cc: '91',
+      email: 'desk@iron.den',
+    });
+    await mount();
+    await flush();
+    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+    await pressAndSendCode();
+    await act(async () => state.setSmsCode('123456'));
+    await act(async () => state._signInWithPhoneNumber());
+    await flush();
+    const saved = h.docs.all('gymDetColln')[0]?.data;
+    expect(Object.keys(saved ?? {})).toEqual([
+      'Name',
+      'Address',
+      'RegisteredDate',
+      'uuid',
+      'cc',
+      'email',
+      'paymentExp',
+    ]);
+    expect(saved).toMatchObject({ uuid: 'phone-a', paymentExp: '' });
+    expect(saved?.RegisteredDate).toBeInstanceOf(Timestamp);
   });
 
   it('a waiting request fills nothing', async () => {

@@ -17,8 +17,8 @@ import { Timestamp } from '../shared/backend/port';
 import { getDeviceId } from '../shared/platform/device';
 import {
   checkedGymId,
-  findGymByOwner,
-  getGym,
+  findGymToEdit,
+  getGymToEdit,
   gymDetails,
   gymPhoneText,
   phoneNumberOfGym,
@@ -26,10 +26,11 @@ import {
   signInWithGymCode,
   verifyGymPhone,
   type GymDetails,
+  type GymToEdit,
 } from '../shared/records/gymDetails';
 import { InvalidIdError } from '../shared/records/ids';
 import { gymImageName } from '../shared/records/pictureNames';
-import { approvedAdminRequestsOfDevice } from '../shared/records/subAdminRequest';
+import { approvedAdminGymsOfDevice } from '../shared/records/subAdminRequest';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
 import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/fields';
@@ -62,17 +63,21 @@ export interface GymPrefill {
   paymentExp: string | null;
 }
 
-/** The form filled from a stored gym; the telephone is the gym id without its country code. */
-export function formFromGym(gymId: string, gym: GymDetails): GymPrefill {
+/**
+ * The form filled from a stored gym; the telephone is the gym id without its country code. A key
+ * the gym lacks leaves its field empty, and a missing `paymentExp` carries none.
+ */
+export function formFromGym(gymId: string, gym: GymToEdit): GymPrefill {
+  const cc = gym.cc ?? '';
   return {
     form: {
-      name: gym.Name,
-      address: gym.Address,
-      email: gym.email,
-      countryCode: gym.cc,
-      phoneNumber: phoneNumberOfGym(gymId, gym.cc),
+      name: gym.Name ?? '',
+      address: gym.Address ?? '',
+      email: gym.email ?? '',
+      countryCode: cc,
+      phoneNumber: phoneNumberOfGym(gymId, cc),
     },
-    paymentExp: gym.paymentExp,
+    paymentExp: gym.paymentExp ?? null,
   };
 }
 
@@ -184,8 +189,8 @@ export function useAdminStateful(): AdminStateful {
   const getRegGymDet = useCallback(
     async (isLive: () => boolean) => {
       const deviceId = await getDeviceId();
-      const owned = await findGymByOwner(deviceId);
-      const requests = await approvedAdminRequestsOfDevice(deviceId);
+      const owned = await findGymToEdit(deviceId);
+      const administered = await approvedAdminGymsOfDevice(deviceId);
       if (!isLive()) return;
       if (owned) {
         const prefill = formFromGym(owned.id, owned.data);
@@ -193,13 +198,14 @@ export function useAdminStateful(): AdminStateful {
         fill(prefill.form);
         return;
       }
-      const request = requests[0];
-      if (!request) return;
-      const gym = await getGym(request.data.gymId);
+      const gymId = administered[0];
+      if (gymId === undefined) return;
+      const gym = await getGymToEdit(gymId);
       if (!gym || !isLive()) return;
-      const prefill = formFromGym(request.data.gymId, gym);
+      const prefill = formFromGym(gymId, gym);
       paymentExp.current = prefill.paymentExp;
-      carriedOwner.current = gym.uuid;
+      // A gym without a readable owner key keeps none: its sub-administrator never becomes its owner.
+      carriedOwner.current = gym.uuid ?? '';
       fill(prefill.form);
     },
     [fill],

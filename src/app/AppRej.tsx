@@ -19,21 +19,21 @@ import {
   approveRegistration,
   registrationsOfGym,
   removeRegistration,
-  type MemberRegistration,
+  type RegistrationRow,
 } from '../shared/records/memberRegistration';
 import { memberPhotoName } from '../shared/records/pictureNames';
 import {
   approveRecorderDevice,
   recorderDevicesOfGym,
   removeRecorderDevice,
-  type RecorderDevice,
+  type RecorderDeviceRow,
 } from '../shared/records/recorderDevice';
 import type { Stored } from '../shared/records/stored';
 import {
   adminRequestsOfGym,
   approveAdminRequest,
   removeAdminRequest,
-  type SubAdminRequest,
+  type AdminRequestRow,
 } from '../shared/records/subAdminRequest';
 import { green, purple, red, showMessage } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
@@ -51,18 +51,18 @@ export interface AppvRejPageProps {
 export type AppvRejTab = 'members' | 'admins' | 'devices';
 
 export interface AppvRejState {
-  members: Stored<MemberRegistration>[];
-  admins: Stored<SubAdminRequest>[];
-  devices: Stored<RecorderDevice>[];
+  members: Stored<RegistrationRow>[];
+  admins: Stored<AdminRequestRow>[];
+  devices: Stored<RecorderDeviceRow>[];
   tab: AppvRejTab;
 }
 
 type ListKey = 'members' | 'admins' | 'devices';
 
 export type AppvRejAction =
-  | { type: 'loaded'; list: 'members'; rows: Stored<MemberRegistration>[] }
-  | { type: 'loaded'; list: 'admins'; rows: Stored<SubAdminRequest>[] }
-  | { type: 'loaded'; list: 'devices'; rows: Stored<RecorderDevice>[] }
+  | { type: 'loaded'; list: 'members'; rows: Stored<RegistrationRow>[] }
+  | { type: 'loaded'; list: 'admins'; rows: Stored<AdminRequestRow>[] }
+  | { type: 'loaded'; list: 'devices'; rows: Stored<RecorderDeviceRow>[] }
   | { type: 'approved' | 'removed'; list: ListKey; id: string }
   | { type: 'tab'; tab: AppvRejTab };
 
@@ -143,46 +143,46 @@ export async function changeRow(dispatch: Dispatch<AppvRejAction>, step: RowChan
   return true;
 }
 
-export const memberApproval = (row: Stored<MemberRegistration>): RowChange => ({
+export const memberApproval = (row: Stored<RegistrationRow>): RowChange => ({
   write: () => approveRegistration(row),
   change: { type: 'approved', list: 'members', id: row.id },
-  done: { text: 'GYM member ' + row.data.memName + ' is approved', colour: green },
-  failed: 'GYM member ' + row.data.memName + ' was not approved',
+  done: { text: 'GYM member ' + (row.data.memName ?? '') + ' is approved', colour: green },
+  failed: 'GYM member ' + (row.data.memName ?? '') + ' was not approved',
 });
 
-export const memberRemoval = (row: Stored<MemberRegistration>): RowChange => ({
+export const memberRemoval = (row: Stored<RegistrationRow>): RowChange => ({
   write: () => removeRegistration(row.id),
   change: { type: 'removed', list: 'members', id: row.id },
-  done: { text: 'GYM member ' + row.data.memName + ' request is Removed', colour: red },
-  failed: 'GYM member ' + row.data.memName + ' request was not removed',
+  done: { text: 'GYM member ' + (row.data.memName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM member ' + (row.data.memName ?? '') + ' request was not removed',
 });
 
-export const adminApproval = (row: Stored<SubAdminRequest>): RowChange => ({
+export const adminApproval = (row: Stored<AdminRequestRow>): RowChange => ({
   write: () => approveAdminRequest(row.id),
   change: { type: 'approved', list: 'admins', id: row.id },
-  done: { text: 'GYM Admin ' + row.data.adminName + ' is approved', colour: green },
-  failed: 'GYM Admin ' + row.data.adminName + ' was not approved',
+  done: { text: 'GYM Admin ' + (row.data.adminName ?? '') + ' is approved', colour: green },
+  failed: 'GYM Admin ' + (row.data.adminName ?? '') + ' was not approved',
 });
 
-export const adminRemoval = (row: Stored<SubAdminRequest>): RowChange => ({
+export const adminRemoval = (row: Stored<AdminRequestRow>): RowChange => ({
   write: () => removeAdminRequest(row.id),
   change: { type: 'removed', list: 'admins', id: row.id },
-  done: { text: 'GYM member ' + row.data.adminName + ' request is Removed', colour: red },
-  failed: 'GYM Admin ' + row.data.adminName + ' request was not removed',
+  done: { text: 'GYM member ' + (row.data.adminName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM Admin ' + (row.data.adminName ?? '') + ' request was not removed',
 });
 
-export const deviceApproval = (row: Stored<RecorderDevice>): RowChange => ({
+export const deviceApproval = (row: Stored<RecorderDeviceRow>): RowChange => ({
   write: () => approveRecorderDevice(row.id),
   change: { type: 'approved', list: 'devices', id: row.id },
-  done: { text: 'GYM ' + row.data.deviceName + ' device request is approved', colour: green },
-  failed: 'GYM ' + row.data.deviceName + ' device request was not approved',
+  done: { text: 'GYM ' + (row.data.deviceName ?? '') + ' device request is approved', colour: green },
+  failed: 'GYM ' + (row.data.deviceName ?? '') + ' device request was not approved',
 });
 
-export const deviceRemoval = (row: Stored<RecorderDevice>): RowChange => ({
+export const deviceRemoval = (row: Stored<RecorderDeviceRow>): RowChange => ({
   write: () => removeRecorderDevice(row.id),
   change: { type: 'removed', list: 'devices', id: row.id },
-  done: { text: 'GYM device ' + row.data.deviceName + ' request is Removed', colour: red },
-  failed: 'GYM device ' + row.data.deviceName + ' request was not removed',
+  done: { text: 'GYM device ' + (row.data.deviceName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM device ' + (row.data.deviceName ?? '') + ' request was not removed',
 });
 
 /** Asks once for the address of the member's photo; a member without one simply gets none. */
@@ -315,12 +315,12 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
                 fill="clear"
                 className="appv-rej-photo-button"
                 aria-label="Member photo"
-                onClick={() => openPhoto(row.data.memId)}
+                onClick={() => openPhoto(row.data.memId ?? '')}
               >
                 <IonIcon slot="icon-only" icon={image} />
               </IonButton>
             </span>
-            <span>{row.data.memName + '(' + row.data.memId + ')'}</span>
+            <span>{(row.data.memName ?? '') + '(' + (row.data.memId ?? '') + ')'}</span>
           </>
         }
         buttons={
@@ -342,7 +342,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
                 fill="clear"
                 className="appv-rej-qr-button"
                 aria-label="Member QR code"
-                onClick={() => openQr(row.data.memId, row.data.memName)}
+                onClick={() => openQr(row.data.memId ?? '', row.data.memName ?? '')}
               >
                 <img src="assets/qrCode.png" alt="" />
               </IonButton>
@@ -352,7 +352,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         trailing={
           <>
             <IonIcon icon={call} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{' ' + row.data.mobNo}</span>
+            <span>{' ' + (row.data.mobNo ?? '')}</span>
           </>
         }
       />
@@ -363,7 +363,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         title={
           <>
             <IonIcon icon={personAdd} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{row.data.adminName}</span>
+            <span>{row.data.adminName ?? ''}</span>
           </>
         }
         buttons={
@@ -390,7 +390,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         title={
           <>
             <IonIcon icon={phonePortrait} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{row.data.deviceName + ' '}</span>
+            <span>{(row.data.deviceName ?? '') + ' '}</span>
           </>
         }
         buttons={

@@ -89,6 +89,21 @@ describe('sendAdminRequest', () => {
     expect(fakes.showMessage.mock.calls).toEqual([['text', SENT, RED]]);
   });
 
+  it('takes a gym stored by another client without `paymentExp` or `RegisteredDate`', async () => {
+    await fakes.docs.set('gymDetColln', GYM, { Name: 'Iron Den', uuid: 'owner-phone', cc: 91 });
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe(true);
+    const stored = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
+    // All six keys in order; the date the gym lacks is copied as null.
+    expect(stored && Object.entries(stored)).toEqual([
+      ['gymId', GYM],
+      ['adminName', 'Ravi'],
+      ['memUid', 'this-phone'],
+      ['approveFalg', false],
+      ['gymName', 'Iron Den'],
+      ['regDate', null],
+    ]);
+  });
+
   it.each([
     ['no code', '', 'Ravi', 'Scan gym id and enter name for admin request'],
     ['no name', GYM, '', 'Scan gym id and enter name for admin request'],

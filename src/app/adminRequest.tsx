@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { getDeviceId } from '../shared/platform/device';
-import { getGym } from '../shared/records/gymDetails';
+import { getGymOfRequest } from '../shared/records/gymDetails';
 import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
 import { green, purple, red, showMessage } from '../shared/ui/messages';
@@ -34,7 +34,7 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
     checkTypedIdPart(ADMIN_NAME, adminName);
     const deviceId = await getDeviceId();
     if (deviceId === null) throw new Error('this phone gives no device id');
-    const gym = await getGym(scannedGymId);
+    const gym = await getGymOfRequest(scannedGymId);
     if (!gym) {
       refuse('The scanned code is not the QR code of a registered gym; no admin request was sent');
       return false;
@@ -44,8 +44,9 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
       adminName,
       memUid: deviceId,
       approveFalg: false,
-      gymName: gym.Name,
-      regDate: gym.RegisteredDate,
+      // A gym written without these still takes requests; what it lacks is copied as empty.
+      gymName: gym.Name ?? '',
+      regDate: gym.RegisteredDate ?? null,
     });
     if (!written) {
       refuse(`The admin name ${adminName} is already requested for this gym by another phone`);

@@ -28,7 +28,7 @@ import {
   memberRegistrationId,
   saveRegistration,
   watchRegistrationsByDevice,
-  type MemberRegistration,
+  type RegistrationToEdit,
   type MemberRegistrationInput,
 } from '../shared/records/memberRegistration';
 import { memberPhotoName } from '../shared/records/pictureNames';
@@ -170,19 +170,26 @@ export function registrationOf(fields: RegnFields, values: SaveValues): MemberRe
   };
 }
 
-/** The fields and choices the form shows for a stored registration. */
-export function fieldsOf(stored: MemberRegistration): { fields: RegnFields; gender: string; dob: Date } {
+/**
+ * The fields and choices the form shows for a stored registration, over what it shows now: a key
+ * the registration lacks leaves its field as it is.
+ */
+export function fieldsOf(
+  stored: RegistrationToEdit,
+  now: { fields: RegnFields; gender: string; dob: Date },
+): { fields: RegnFields; gender: string; dob: Date } {
+  const { fields } = now;
   return {
     fields: {
-      memId: stored.memId,
-      memName: stored.memName,
-      mobNo: stored.mobNo,
-      address: stored.address,
-      weight: stored.weight,
-      height: stored.height,
+      memId: stored.memId ?? fields.memId,
+      memName: stored.memName ?? fields.memName,
+      mobNo: stored.mobNo ?? fields.mobNo,
+      address: stored.address ?? fields.address,
+      weight: stored.weight ?? fields.weight,
+      height: stored.height ?? fields.height,
     },
-    gender: stored.gender,
-    dob: stored.Dob.toDate(),
+    gender: stored.gender ?? now.gender,
+    dob: stored.Dob?.toDate() ?? now.dob,
   };
 }
 
@@ -327,13 +334,23 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
     deviceIdRef.current = deviceId;
     const found = await findRegistrationByDevice(deviceId);
     if (!found || !shown.current) return;
-    const { fields: stored, gender: storedGender, dob: storedDob } = fieldsOf(found.data);
+    const {
+      fields: stored,
+      gender: storedGender,
+      dob: storedDob,
+    } = fieldsOf(found.data, {
+      fields: fieldsRef.current,
+      gender: genderRef.current,
+      dob: dobRef.current,
+    });
     fill(stored);
     setGender(storedGender);
     setDob(storedDob);
-    prefillRef.current = { id: found.id, gymId: found.data.gymId, apprvFlag: found.data.apprvFlag };
+    // Only an `apprvFlag` of true is an approval.
+    const approved = found.data.apprvFlag === true;
+    prefillRef.current = { id: found.id, gymId: found.data.gymId ?? '', apprvFlag: approved };
     // Once shown, the waiting text stays while the form is open.
-    if (!found.data.apprvFlag) setWaiting(true);
+    if (!approved) setWaiting(true);
   }, [fill, setGender, setDob]);
 
   useEffect(() => {
@@ -440,7 +457,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
         showMessage('bar', noGymMessage(gymId), { colour: lighterRed, seconds: 4 });
         return;
       }
-      gymName = gym.Name;
+      gymName = gym.Name ?? '';
     } catch (err) {
       failed(err);
       return;

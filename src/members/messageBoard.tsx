@@ -99,7 +99,8 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
     void (async () => {
       try {
         for (const { data } of await boardMessagesOfGym(gymId)) {
-          if (isBoardNumber(data.brdNo)) setMessage(data.brdNo, data.msg);
+          const { brdNo, msg } = data;
+          if (brdNo !== undefined && isBoardNumber(brdNo) && msg !== undefined) setMessage(brdNo, msg);
         }
       } catch (err) {
         debugLog(`board texts of ${gymId} not loaded: ${reason(err)}`);

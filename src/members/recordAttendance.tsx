@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { cameraReverse } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
 import { getDeviceId } from '../shared/platform/device';
-import { getRecorderDevice } from '../shared/records/recorderDevice';
+import { recorderGymOf } from '../shared/records/recorderDevice';
 import { red } from '../shared/ui/messages';
 import { buildIosBackArrow } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
@@ -41,9 +41,9 @@ export function useRecordAttendaceStateful() {
 
   const getGymId = useCallback(async (isLive: () => boolean) => {
     try {
-      const device = await getRecorderDevice(await getDeviceId());
-      if (!isLive() || device?.ApprvFlag !== true) return;
-      recorderGymId.current = device.gymId;
+      const gymId = await recorderGymOf(await getDeviceId());
+      if (!isLive() || gymId === null) return;
+      recorderGymId.current = gymId;
       setApproved(true);
     } catch (err) {
       debugLog(`recorder approval not read: ${err instanceof Error ? err.message : String(err)}`);

@@ -117,6 +117,26 @@ describe('the approval', () => {
     expect(Object.keys(stored ?? {})).toHaveLength(11);
   });
 
+  it('copies a value of another client as it is stored, and leaves a key it lacks out', async () => {
+    const { address: _address, ...stored } = { ...registration('phone-a'), weight: 60 };
+    await h.docs.set('gymRequest', ID, stored);
+    await approveRegistration(loaded);
+    const approved = await h.docs.get('gymRequest', ID);
+    expect(Object.keys(approved ?? {})).toEqual([
+      'memId',
+      'memName',
+      'Dob',
+      'weight',
+      'height',
+      'gender',
+      'gymId',
+      'mobNo',
+      'uId',
+      'apprvFlag',
+    ]);
+    expect(approved).toMatchObject({ weight: 60, apprvFlag: true });
+  });
+
   it('refuses a registration removed after the list was loaded and does not bring it back', async () => {
     await expect(approveRegistration(loaded)).rejects.toThrow(RegistrationGoneError);
     expect(await h.docs.get('gymRequest', ID)).toBeNull();
