@@ -53,8 +53,8 @@ vi.mock('../shared/ui/PictureUploader', async (original) => {
       pictureUrl: h.pictureHeld ? 'blob:picture' : null,
       shrunkPath: '',
       press: () => {},
-      buttonIcon: () => null,
-      uploadFile: async (args: UploadArgs) => {
+      _buildButtonIcon: () => null,
+      _uploadFile: async (args: UploadArgs) => {
         h.uploads.push(args);
       },
     }),

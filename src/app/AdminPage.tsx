@@ -253,7 +253,7 @@ export function useAdminStateful(): AdminStateful {
         showMessage('text', `The gym could not be saved: ${reason(err)}`, { colour: redAccent });
         return;
       }
-      void uploaderRef.current.uploadFile({
+      void uploaderRef.current._uploadFile({
         objectName: gymImageName(gymId),
         contextValue: gymId,
         afterStart: () =>
@@ -420,7 +420,7 @@ export function AdminPage(props: AdminPageProps) {
               </div>
             </IonLabel>
             <IonButton slot="end" fill="clear" aria-label="Gym image" onClick={() => uploader.press()}>
-              {uploader.buttonIcon('rgb(102, 255, 255)')}
+              {uploader._buildButtonIcon('rgb(102, 255, 255)')}
             </IonButton>
           </IonItem>
           {uploader.pictureUrl !== null && (

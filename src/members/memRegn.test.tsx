@@ -41,8 +41,8 @@ vi.mock('../shared/ui/PictureUploader', async (original) => {
       pictureUrl: h.pictureHeld ? 'blob:picture' : null,
       shrunkPath: h.pictureHeld ? '/tmp/img_poster.jpg' : '',
       press: () => {},
-      buttonIcon: () => null,
-      uploadFile: async (args: UploadArgs) => {
+      _buildButtonIcon: () => null,
+      _uploadFile: async (args: UploadArgs) => {
         h.uploads.push(args);
       },
     }),

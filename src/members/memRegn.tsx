@@ -421,7 +421,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const name = memberPhotoName(gymId, memId);
-    await uploaderRef.current.uploadFile({ objectName: name, contextValue: name });
+    await uploaderRef.current._uploadFile({ objectName: name, contextValue: name });
   }, []);
 
   const runSave = useCallback(async () => {

@@ -40,8 +40,8 @@ vi.mock('../shared/ui/PictureUploader', () => ({
     pictureUrl: f.pictureUrl,
     shrunkPath: f.pictureUrl ? '/tmp/img_poster.jpg' : '',
     press: () => {},
-    buttonIcon: () => null,
-    uploadFile: async (args: UploadArgs) => {
+    _buildButtonIcon: () => null,
+    _uploadFile: async (args: UploadArgs) => {
       f.uploads.push(args);
     },
   }),

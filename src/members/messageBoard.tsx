@@ -142,7 +142,7 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
     const hasPicture = uploader.pictureUrl !== null;
     if (hasPicture) {
       // Runs beside the text write; its follow-up shows the new banner once the upload has ended.
-      void uploader.uploadFile({
+      void uploader._uploadFile({
         objectName: boardBannerName(gymId, board),
         contextValue: gymId,
         followUp: setUploadedImg,
@@ -271,7 +271,7 @@ export function MsgBoard({ gymId }: MsgBoardProps) {
               aria-label={PICTURE_BUTTON_LABELS[uploader.state]}
               onClick={uploader.press}
             >
-              {uploader.buttonIcon()}
+              {uploader._buildButtonIcon()}
             </IonButton>
             <IonSelect
               className="msg-board-select"
