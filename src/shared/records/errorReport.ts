@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 import type { DocData } from '../backend/port';
 import { timestampText } from '../formats';
 import { docs } from './store';
@@ -60,6 +61,6 @@ export async function logErrorInfo(
   try {
     await docs().set(COLLECTION, reportId(at), errorReport(contextKey, contextValue, error));
   } catch (err) {
-    debugLog(`error report not stored: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`error report not stored: ${errorText(err)}`);
   }
 }
