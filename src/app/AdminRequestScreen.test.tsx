@@ -87,7 +87,8 @@ describe('sendAdminRequest', () => {
       ['gymName', 'Iron Den'],
       ['regDate', registered],
     ]);
-    expect(fakes.showMessage.mock.calls).toEqual([['text', SENT, RED]]);
+    // The success message stands on a bar at the default elevation.
+    expect(fakes.showMessage.mock.calls).toEqual([['text', SENT, { ...RED, elevation: 6 }]]);
   });
 
   it('takes a gym stored by another client without `paymentExp` or `RegisteredDate`', async () => {

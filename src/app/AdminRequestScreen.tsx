@@ -4,7 +4,7 @@ import { getDeviceId } from '../shared/platform/device';
 import { getGymOfRequest } from '../shared/records/gymDetails';
 import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
-import { green, purple, red, showMessage } from '../shared/ui/messages';
+import { DEFAULT_ELEVATION, green, purple, red, showMessage } from '../shared/ui/messages';
 import { LabelledInput } from '../shared/ui/LabelledField';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
@@ -53,7 +53,11 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
     refuse(err instanceof InvalidIdError ? err.message : `The admin request was not sent: ${errorText(err)}`);
     return false;
   }
-  showMessage('text', 'Your admin request is send for approval to registered admin', { colour: red });
+  // The one message of this screen on a bar at the default elevation.
+  showMessage('text', 'Your admin request is send for approval to registered admin', {
+    colour: red,
+    elevation: DEFAULT_ELEVATION,
+  });
   return true;
 }
 

@@ -236,6 +236,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown[0]).toMatchObject({
       look: 'card',
       text: 'Please check your phone for the verification code.',
+      fontSize: 14,
       seconds: 1,
     });
   });
@@ -246,7 +247,14 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.valFieldsNcallVerify());
     expect(h.started).toEqual([]);
     expect(h.messages.shown).toEqual([
-      { look: 'text', text: 'Phone number must not contain "/"', colour: '#FF5252', seconds: 3 },
+      // The form's texts are at the toolkit's default size.
+      {
+        look: 'text',
+        text: 'Phone number must not contain "/"',
+        colour: '#FF5252',
+        fontSize: 14,
+        seconds: 3,
+      },
     ]);
   });
 
@@ -269,6 +277,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown.at(-1)).toMatchObject({
       look: 'card',
       text: 'signInWithPhoneNumber   succeeded: 9845012345',
+      fontSize: 14,
       seconds: 2,
     });
     upload.followUp?.({ uploaded: false });
@@ -297,7 +306,12 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.setSmsCode('000000'));
     await act(async () => state._signInWithPhoneNumber());
     expect(state.sheetOpen).toBe(false);
-    expect(h.messages.shown.at(-1)).toMatchObject({ look: 'text', text: 'Verification Failed', seconds: 3 });
+    expect(h.messages.shown.at(-1)).toMatchObject({
+      look: 'text',
+      text: 'Verification Failed',
+      fontSize: 14,
+      seconds: 3,
+    });
     expect(h.docs.all('gymDetColln')).toEqual([]);
     expect(h.uploads).toEqual([]);
   });

@@ -32,7 +32,7 @@ import { gymImageName } from '../shared/records/pictureNames';
 import { approvedAdminGymsOfDevice } from '../shared/records/subAdminRequest';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { consoleOf } from '../shared/ui/screenMap';
-import { green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
+import { DEFAULT_FONT_SIZE, green, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
 import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/LabelledField';
 import { AppState, usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { useStackSheet } from '../shared/ui/useStackSheet';
@@ -230,6 +230,7 @@ export function useAdminStateful(): AdminStateful {
         verification.registering = false;
         showMessage('text', 'This phone gives no device identifier, so the gym cannot be saved.', {
           colour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
         });
         return;
       }
@@ -248,7 +249,10 @@ export function useAdminStateful(): AdminStateful {
       } catch (err) {
         // Not saved: stay here, so the owner can press "Submit" again once the back end answers.
         verification.registering = false;
-        showMessage('text', `The gym could not be saved: ${errorText(err)}`, { colour: redAccent });
+        showMessage('text', `The gym could not be saved: ${errorText(err)}`, {
+          colour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
+        });
         return;
       }
       void uploaderRef.current._uploadFile({
@@ -257,6 +261,7 @@ export function useAdminStateful(): AdminStateful {
         afterStart: () =>
           showMessage('card', 'signInWithPhoneNumber   succeeded: ' + typed.phoneNumber, {
             colour: green,
+            fontSize: DEFAULT_FONT_SIZE,
             seconds: 2,
           }),
         followUp: () => {
@@ -281,6 +286,7 @@ export function useAdminStateful(): AdminStateful {
           case 'codeSent':
             showMessage('card', 'Please check your phone for the verification code.', {
               colour: purpleAccent,
+              fontSize: DEFAULT_FONT_SIZE,
               seconds: 1,
             });
             verification.verificationId = event.verificationId;
@@ -297,7 +303,7 @@ export function useAdminStateful(): AdminStateful {
             showMessage(
               'bar',
               'Phone number verification failed. Code: ' + event.code + '. Message: ' + event.message,
-              { colour: PLAIN_BAR, textColour: redAccent, fontSize: 14, seconds: 3 },
+              { colour: PLAIN_BAR, textColour: redAccent, fontSize: DEFAULT_FONT_SIZE, seconds: 3 },
             );
             break;
           case 'timeout':
@@ -319,7 +325,7 @@ export function useAdminStateful(): AdminStateful {
     const typed = formRef.current;
     const problem = failedCheck(typed, uploaderRef.current.state !== AppState.free);
     if (problem !== null) {
-      showMessage('text', problem, { colour: redAccent, seconds: 3 });
+      showMessage('text', problem, { colour: redAccent, fontSize: DEFAULT_FONT_SIZE, seconds: 3 });
       return;
     }
     void _verifyPhoneNumber(typed);
@@ -333,7 +339,11 @@ export function useAdminStateful(): AdminStateful {
         await signInWithGymCode(verification.verificationId ?? '', smsCodeRef.current);
       } catch {
         closeSheet();
-        showMessage('text', 'Verification Failed', { colour: redAccent, seconds: 3 });
+        showMessage('text', 'Verification Failed', {
+          colour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
+          seconds: 3,
+        });
         return;
       }
       verification.signedIn = true;
