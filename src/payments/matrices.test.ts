@@ -80,6 +80,13 @@ describe('payment matrix', () => {
     },
   );
 
+  it.each<[string, Stored<PaymentMatrixPayment>]>([
+    ['its member', { id: 'g-x-1', data: { memStdDt: '1-3-2021', memEndDt: '1-4-2021' } }],
+    ['its start date', { id: 'g-x-2', data: { memId: 'M1', memEndDt: '1-4-2021' } }],
+  ])('a payment read without %s ends the matrix, naming the document', (_what, bad) => {
+    expect(() => buildPayMonths([bad])).toThrow(`gymPaymentCln/${bad.id}`);
+  });
+
   it('heads its columns with the member id and the months 01 to 12', () => {
     expect(PAYMENT_MATRIX_COLUMNS.join(' ')).toBe('Mem Id 01 02 03 04 05 06 07 08 09 10 11 12');
   });
@@ -193,10 +200,21 @@ describe('attendance matrix', () => {
       [],
     ],
     ['a payment start date that does not read', attended('M1', '03'), [ending('M1', '1/3/2021', '1-4-2021')]],
+    ['a day read without its member', attended('M1', '03', { memId: undefined }), []],
+    ['a day read without its date', attended('M1', '03', { date: undefined }), []],
   ])('%s ends the matrix, naming the document', (_label, day, payments) => {
     const named = payments[0]?.id ?? day.id;
     expect(() => buildAttendanceDays([day], payments, 3)).toThrow(UnreadableRecordError);
     expect(() => buildAttendanceDays([day], payments, 3)).toThrow(named);
+  });
+
+  it('a day read without its log-out lists shows its log-ins alone', () => {
+    const [row] = buildAttendanceDays(
+      [attended('M1', '04', { loggedOutHr: undefined, loggedOutMin: undefined })],
+      [],
+      3,
+    );
+    expect(row!.texts(4)).toEqual(['0 :0', '9:0']);
   });
 
   it('heads its columns with one-digit days 1 and 2, then 03 to 31', () => {

@@ -2,7 +2,7 @@
 // member), built from what their two readers return. Pure: the dashboard reads, these build.
 
 import { calcMemAttendance, checkStays, UnreadableStayError } from '../members/attendanceRegister';
-import type { AttendanceDay } from '../shared/records/attendanceDay';
+import type { GymDay } from '../shared/records/attendanceDay';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../shared/records/payments';
 import type { Stored } from '../shared/records/stored';
 
@@ -69,7 +69,14 @@ const NINE = 57;
  * Part `at` (from 0) of a "-"-joined text as a whole number, or the document is unreadable. One
  * pass over the characters, without splitting: a matrix reads every payment of a year.
  */
-function partNumber(text: string, at: number, key: string, collection: string, id: string): number {
+function partNumber(
+  text: string | undefined,
+  at: number,
+  key: string,
+  collection: string,
+  id: string,
+): number {
+  if (text === undefined) throw new UnreadableRecordError(collection, id, `${key} missing`);
   let part = 0;
   let value = 0;
   let digits = 0;
@@ -90,13 +97,21 @@ function partNumber(text: string, at: number, key: string, collection: string, i
   throw new UnreadableRecordError(collection, id, `${key} "${text}" has no number as its part ${at + 1}`);
 }
 
-/** Members in order of their first document, each with their documents in result order. */
-function byMember<T extends { memId: string }>(rows: readonly Stored<T>[]): Map<string, Stored<T>[]> {
+/**
+ * Members in order of their first document, each with their documents in result order. Throws
+ * UnreadableRecordError for a document read without its member.
+ */
+function byMember<T extends { memId?: string }>(
+  rows: readonly Stored<T>[],
+  collection: string,
+): Map<string, Stored<T>[]> {
   const members = new Map<string, Stored<T>[]>();
   for (const row of rows) {
-    const list = members.get(row.data.memId);
+    const memId = row.data.memId;
+    if (memId === undefined) throw new UnreadableRecordError(collection, row.id, 'memId missing');
+    const list = members.get(memId);
     if (list) list.push(row);
-    else members.set(row.data.memId, [row]);
+    else members.set(memId, [row]);
   }
   return members;
 }
@@ -147,14 +162,30 @@ function payMonthOf(memId: string, payments: readonly Stored<PaymentMatrixPaymen
  * payments in id order). Throws UnreadableRecordError for a date that does not read.
  */
 export function buildPayMonths(payments: readonly Stored<PaymentMatrixPayment>[]): PayMonth[] {
-  return [...byMember(payments)].map(([memId, own]) => payMonthOf(memId, own));
+  return [...byMember(payments, PAYMENTS)].map(([memId, own]) => payMonthOf(memId, own));
 }
 
-/** What the attendance matrix reads of an attendance day. */
-export type AttendanceMatrixDay = Pick<
-  AttendanceDay,
-  'date' | 'memId' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'
->;
+/** What the attendance matrix reads of an attendance day; a reader leaves out a key it lacks. */
+export type AttendanceMatrixDay = GymDay;
+
+type ReadableDay = Required<GymDay>;
+
+/** A day with the keys a row needs; a stay list it lacks counts as empty, as in the register. */
+function readableDay({ id, data }: Stored<AttendanceMatrixDay>): Stored<ReadableDay> {
+  if (data.memId === undefined) throw new UnreadableRecordError(ATTENDANCE, id, 'memId missing');
+  if (data.date === undefined) throw new UnreadableRecordError(ATTENDANCE, id, 'date missing');
+  return {
+    id,
+    data: {
+      memId: data.memId,
+      date: data.date,
+      loggedTimeHr: data.loggedTimeHr ?? '',
+      loggedTimeMin: data.loggedTimeMin ?? '',
+      loggedOutHr: data.loggedOutHr ?? '',
+      loggedOutMin: data.loggedOutMin ?? '',
+    },
+  };
+}
 
 function paint(colours: string[], from: number, to: number): void {
   for (let d = Math.max(1, from); d <= Math.min(31, to); d++) colours[d - 1] = DAY_GREEN;
@@ -168,6 +199,7 @@ function dayColours(m: number, payments: readonly Stored<AttendanceMatrixPayment
     const startMonth = partNumber(data.memStdDt, 1, 'memStdDt', PAYMENTS, id);
     const endDay = partNumber(data.memEndDt, 0, 'memEndDt', PAYMENTS, id);
     const endMonth = data.memEndMonth;
+    if (endMonth === undefined) throw new UnreadableRecordError(PAYMENTS, id, 'memEndMonth missing');
     if (m < endMonth && m >= startMonth) paint(colours, startDay, 31);
     if (m < endMonth && startMonth < m) paint(colours, 1, 31);
     // The end day itself is not covered.
@@ -177,7 +209,7 @@ function dayColours(m: number, payments: readonly Stored<AttendanceMatrixPayment
 }
 
 /** A row whose day texts are worked out when first shown: a sheet shows a few rows at a time. */
-function daysRow(id: string, colours: string[], byDay: readonly (AttendanceMatrixDay | undefined)[]): Days {
+function daysRow(id: string, colours: string[], byDay: readonly (ReadableDay | undefined)[]): Days {
   const made: Array<readonly [string, string] | undefined> = [];
   return {
     id,
@@ -198,16 +230,17 @@ function daysRow(id: string, colours: string[], byDay: readonly (AttendanceMatri
 /**
  * One row per member with attendance, in the order of each member's first attendance document;
  * `payments` are the year's payments ending in `month` (1–12) or later. Every document is checked
- * first: throws UnreadableRecordError for a date or a time entry that does not read.
+ * first: throws UnreadableRecordError for a day without its member or date, or a date or a time
+ * entry that does not read.
  */
 export function buildAttendanceDays(
   attendance: readonly Stored<AttendanceMatrixDay>[],
   payments: readonly Stored<AttendanceMatrixPayment>[],
   month: number,
 ): Days[] {
-  const paymentsOf = byMember(payments);
-  return [...byMember(attendance)].map(([memId, days]) => {
-    const byDay: Array<AttendanceMatrixDay | undefined> = [];
+  const paymentsOf = byMember(payments, PAYMENTS);
+  return [...byMember(attendance.map(readableDay), ATTENDANCE)].map(([memId, days]) => {
+    const byDay: Array<ReadableDay | undefined> = [];
     for (const { id, data } of days) {
       const day = partNumber(data.date, 2, 'date', ATTENDANCE, id);
       try {

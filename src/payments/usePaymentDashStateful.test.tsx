@@ -95,6 +95,12 @@ describe('the member search', () => {
     expect(dash.state).toMatchObject({ memName: 'Asha', photoUrl: null });
   });
 
+  it('a registration read without its name still finds the member, shown without a name', async () => {
+    await h.docs.set('gymRequest', `${GYM}-M3`, { memId: 'M3', gymId: GYM, memName: 7 });
+    await search('M3');
+    expect(dash.state).toMatchObject({ found: true, memId: 'M3', memName: '' });
+  });
+
   it('a member without payments empties the form; the earliest payment fills it', async () => {
     await act(async () => {
       dash.setCurrency('USD');

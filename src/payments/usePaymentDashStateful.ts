@@ -116,7 +116,8 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
     async (memId: string) => {
       try {
         const dates = await paymentDatesOfMember(gymData, memId);
-        if (dates) patch({ start: dates.data.paymentDate, end: dates.data.paymentValid });
+        // A date the record lacks leaves its field empty.
+        if (dates) patch({ start: dates.data.paymentDate ?? '', end: dates.data.paymentValid ?? '' });
       } catch (err) {
         debugLog(`payment dates of ${memId} not read: ${errorText(err)}`);
       }
@@ -137,7 +138,8 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
       const first = await firstPaymentOfMember(gymData, memId);
       if (!first) patch({ currency: '', amount: '', end: '', start: '' });
       else {
-        const { Currency, Amount, memEndDt, memStdDt } = first.data;
+        // A key the payment was read without leaves its field empty.
+        const { Currency = '', Amount = '', memEndDt = '', memStdDt = '' } = first.data;
         patch({ currency: Currency, amount: Amount, end: memEndDt, start: memStdDt });
       }
     } catch (err) {
@@ -177,7 +179,8 @@ export function usePaymentDashStateful(gymData: string, nav: Pick<Nav, 'openEntr
       cardMessage(notRegisteredText(memId), red, 0);
       return;
     }
-    patch({ found: true, memId: member.data.memId, memName: member.data.memName });
+    // Found by its member id; a name the registration lacks shows as none.
+    patch({ found: true, memId: member.data.memId ?? memId, memName: member.data.memName ?? '' });
     void getPaymntSrchDtls(memId);
     askPhoto(memId);
   };

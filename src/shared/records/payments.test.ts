@@ -60,7 +60,8 @@ const readers: Array<[name: string, read: Reader, filters: string[], reads: stri
   [
     'attendance matrix',
     () => paymentsEndingFromMonth('g', '2021', 5),
-    ['gymId', 'paymentPeriod'],
+    // Its range filter is on the end month: only a number can match it.
+    ['gymId', 'paymentPeriod', 'memEndMonth'],
     ['memId', 'memStdDt', 'memEndDt', 'memEndMonth'],
   ],
   ['analytics', () => paidDaysOfYear('g', '2021'), ['gymId', 'paymentPeriod'], ['paidDt']],
@@ -72,19 +73,25 @@ const readers: Array<[name: string, read: Reader, filters: string[], reads: stri
   ],
 ];
 
-function found(result: unknown): boolean {
-  return Array.isArray(result) ? result.length === 1 : result !== null;
+/** The one document a reader found, as it read it; undefined when it found none. */
+function view(result: unknown): unknown {
+  const first: unknown = Array.isArray(result) ? (result.length === 1 ? result[0] : undefined) : result;
+  return first === null || first === undefined ? undefined : (first as { data: unknown }).data;
 }
 
-describe('each payment reader checks only the keys it reads', () => {
+describe('each payment reader takes only the keys it reads', () => {
   for (const [name, read, filters, reads] of readers) {
-    it(`${name}: found with an unread key missing or retyped, skipped with a read key retyped`, async () => {
+    it(`${name}: an unread key missing or retyped changes nothing; a read one is left out`, async () => {
+      await h.docs.set('gymPaymentCln', 'g-M17-2021-03-10 09:00:00.000', stored);
+      const whole = view(await read()) as Record<string, unknown>;
+      expect(Object.keys(whole).sort()).toEqual([...reads].sort());
       for (const key of Object.keys(stored).filter((k) => !filters.includes(k))) {
         for (const value of [undefined, key === 'memEndMonth' ? '5' : 5]) {
           h.docs = memoryDocs();
           await h.docs.set('gymPaymentCln', 'g-M17-2021-03-10 09:00:00.000', changed(key, value));
           const label = `${key} ${value === undefined ? 'missing' : `as ${typeof value}`}`;
-          expect(found(await read()), label).toBe(!reads.includes(key));
+          const { [key]: _left, ...rest } = whole;
+          expect(view(await read()), label).toEqual(reads.includes(key) ? rest : whole);
         }
       }
     });
@@ -98,13 +105,15 @@ describe('each payment reader checks only the keys it reads', () => {
     expect(await paidDaysOfYear('g', '2021')).toEqual([{ id: 'g-M17-a', data: { paidDt: '2021-03-10' } }]);
   });
 
-  it('a skipped document is named in the debug log', async () => {
+  it('a read key left out is named in the debug log with its document', async () => {
     await h.docs.set('gymPaymentCln', 'g-M17-a', changed('memStdDt', 10));
-    expect(await paymentMatrixOfYear('g', '2021')).toEqual([]);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('gymPaymentCln/g-M17-a'));
+    expect(await paymentMatrixOfYear('g', '2021')).toEqual([
+      { id: 'g-M17-a', data: { memId: 'M17', memEndDt: '10-5-2021' } },
+    ]);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/gymPaymentCln\/g-M17-a.*memStdDt/));
   });
 
-  it('the latest payment needs only its end month (a number) and end date', async () => {
+  it('the latest payment is read for its end month (a number) and end date alone', async () => {
     const last = { memEndMonth: 3, memEndDt: '25-3-2025', memId: 'M17', gymId: 'g' };
     await h.docs.set('gymPaymentLastCln', 'g-M17', last);
     expect(await lastPaymentOfMember('g', 'M17')).toEqual({
@@ -112,22 +121,23 @@ describe('each payment reader checks only the keys it reads', () => {
       data: { memEndMonth: 3, memEndDt: '25-3-2025' },
     });
     await h.docs.set('gymPaymentLastCln', 'g-M17', { ...last, memEndMonth: '3' });
-    expect(await lastPaymentOfMember('g', 'M17')).toBeNull();
+    expect(await lastPaymentOfMember('g', 'M17')).toEqual({ id: 'g-M17', data: { memEndDt: '25-3-2025' } });
   });
 
-  it('the payment dates need only their two texts', async () => {
+  it('the payment dates are read for their two texts alone', async () => {
     await h.docs.set('gymMemPayment', 'x', {
       memId: 'M17',
       gymId: 'g',
       paymentDate: '1-3-2021',
       paymentValid: '1-4-2021',
+      note: 7,
     });
     await h.docs.set('gymMemPayment', 'y', { memId: 'M18', gymId: 'g', paymentDate: 7 });
     expect(await paymentDatesOfMember('g', 'M17')).toEqual({
       id: 'x',
       data: { paymentDate: '1-3-2021', paymentValid: '1-4-2021' },
     });
-    expect(await paymentDatesOfMember('g', 'M18')).toBeNull();
+    expect(await paymentDatesOfMember('g', 'M18')).toEqual({ id: 'y', data: {} });
   });
 });
 

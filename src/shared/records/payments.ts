@@ -3,7 +3,7 @@ import type { DocData } from '../backend/port';
 import { dayText, readPickerDate, timestampText } from '../formats';
 import { docs } from './store';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
-import { readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const PAYMENTS = 'gymPaymentCln';
 const LAST_PAYMENTS = 'gymPaymentLastCln';
@@ -109,44 +109,34 @@ export async function storePayment(input: PaymentInput, savedAt: Date = new Date
   ]);
 }
 
-// Each reader checks only the keys it reads, so a document another client wrote with other keys
-// missing or of another type is still found.
-const prefillSchema = membershipPaymentSchema.pick({
-  Currency: true,
-  Amount: true,
-  memEndDt: true,
-  memStdDt: true,
-});
-const paymentMatrixSchema = membershipPaymentSchema.pick({ memId: true, memStdDt: true, memEndDt: true });
-const attendanceMatrixSchema = membershipPaymentSchema.pick({
-  memId: true,
-  memStdDt: true,
-  memEndDt: true,
-  memEndMonth: true,
-});
-const paidDaySchema = membershipPaymentSchema.pick({ paidDt: true });
-const historySchema = membershipPaymentSchema.pick({
-  memId: true,
-  paidDt: true,
-  Currency: true,
-  Amount: true,
-  memStdDt: true,
-  memEndDt: true,
-});
-const membershipEndSchema = lastMembershipPaymentSchema.pick({ memEndMonth: true, memEndDt: true });
+// Each reader takes a view of only the keys it reads: a document other clients wrote with other
+// keys missing or of another type is still found, and a read key it lacks is absent from the view.
+const paymentForms = membershipPaymentSchema.shape;
+const lastPaymentForms = lastMembershipPaymentSchema.shape;
+const prefillKeys = keysRead(paymentForms, ['Currency', 'Amount', 'memEndDt', 'memStdDt']);
+const paymentMatrixKeys = keysRead(paymentForms, ['memId', 'memStdDt', 'memEndDt']);
+const attendanceMatrixKeys = keysRead(paymentForms, ['memId', 'memStdDt', 'memEndDt', 'memEndMonth']);
+const paidDayKeys = keysRead(paymentForms, ['paidDt']);
+const historyKeys = keysRead(paymentForms, ['memId', 'paidDt', 'Currency', 'Amount', 'memStdDt', 'memEndDt']);
+const membershipEndKeys = keysRead(lastPaymentForms, ['memEndMonth', 'memEndDt']);
+const paymentDatesKeys = keysRead(memberPaymentDatesSchema.shape);
+
+type Keys<K extends keyof MembershipPayment> = Partial<Pick<MembershipPayment, K>>;
 
 /** What the payment form is pre-filled with. */
-export type PaymentPrefill = z.infer<typeof prefillSchema>;
+export type PaymentPrefill = Keys<'Currency' | 'Amount' | 'memEndDt' | 'memStdDt'>;
 /** What the payment matrix reads of a payment. */
-export type PaymentMatrixPayment = z.infer<typeof paymentMatrixSchema>;
+export type PaymentMatrixPayment = Keys<'memId' | 'memStdDt' | 'memEndDt'>;
 /** What the attendance matrix reads of a payment. */
-export type AttendanceMatrixPayment = z.infer<typeof attendanceMatrixSchema>;
+export type AttendanceMatrixPayment = Keys<'memId' | 'memStdDt' | 'memEndDt' | 'memEndMonth'>;
 /** What the analytics read of a payment. */
-export type PaidDay = z.infer<typeof paidDaySchema>;
+export type PaidDay = Keys<'paidDt'>;
 /** What the histories and their export read of a payment. */
-export type HistoryPayment = z.infer<typeof historySchema>;
+export type HistoryPayment = Keys<'memId' | 'paidDt' | 'Currency' | 'Amount' | 'memStdDt' | 'memEndDt'>;
 /** What the check-in screens read of the member's latest payment. */
-export type MembershipEnd = z.infer<typeof membershipEndSchema>;
+export type MembershipEnd = Partial<Pick<LastMembershipPayment, 'memEndMonth' | 'memEndDt'>>;
+/** What the payment dashboard reads of the dates kept outside the app. */
+export type PaymentDatesRead = Partial<MemberPaymentDates>;
 
 /** The member's payment with the lowest id (the earliest saved). */
 export async function firstPaymentOfMember(
@@ -161,14 +151,14 @@ export async function firstPaymentOfMember(
     ],
     limit: 1,
   });
-  return readFirst(prefillSchema, PAYMENTS, found);
+  return readFirst(prefillKeys, PAYMENTS, found);
 }
 
 /** The member's payment dates kept outside this app, if any. */
 export async function paymentDatesOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<MemberPaymentDates> | null> {
+): Promise<Stored<PaymentDatesRead> | null> {
   const found = await docs().query({
     collection: PAYMENT_DATES,
     where: [
@@ -177,7 +167,7 @@ export async function paymentDatesOfMember(
     ],
     limit: 1,
   });
-  return readFirst(memberPaymentDatesSchema, PAYMENT_DATES, found);
+  return readFirst(paymentDatesKeys, PAYMENT_DATES, found);
 }
 
 /** Every payment of the gym recorded in that year ("2021"), in id order. */
@@ -193,7 +183,7 @@ function recordedInYear(gymId: string, year: string) {
 
 /** The payments of the year as the histories read them. */
 export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<HistoryPayment>[]> {
-  return readAll(historySchema, PAYMENTS, await recordedInYear(gymId, year));
+  return readAll(historyKeys, PAYMENTS, await recordedInYear(gymId, year));
 }
 
 /** The payments of the year as the payment matrix reads them. */
@@ -201,12 +191,12 @@ export async function paymentMatrixOfYear(
   gymId: string,
   year: string,
 ): Promise<Stored<PaymentMatrixPayment>[]> {
-  return readAll(paymentMatrixSchema, PAYMENTS, await recordedInYear(gymId, year));
+  return readAll(paymentMatrixKeys, PAYMENTS, await recordedInYear(gymId, year));
 }
 
 /** The days of the year's payments, as the analytics count them. */
 export async function paidDaysOfYear(gymId: string, year: string): Promise<Stored<PaidDay>[]> {
-  return readAll(paidDaySchema, PAYMENTS, await recordedInYear(gymId, year));
+  return readAll(paidDayKeys, PAYMENTS, await recordedInYear(gymId, year));
 }
 
 /** Payments recorded in that year whose membership ends in `month` (1–12) or later. */
@@ -223,7 +213,7 @@ export async function paymentsEndingFromMonth(
     ],
     range: { key: 'memEndMonth', op: '>=', value: month },
   });
-  return readAll(attendanceMatrixSchema, PAYMENTS, found);
+  return readAll(attendanceMatrixKeys, PAYMENTS, found);
 }
 
 /** The member's latest payment at this gym, if any. */
@@ -238,5 +228,5 @@ export async function lastPaymentOfMember(
       ['gymId', gymId],
     ],
   });
-  return readFirst(membershipEndSchema, LAST_PAYMENTS, found);
+  return readFirst(membershipEndKeys, LAST_PAYMENTS, found);
 }
