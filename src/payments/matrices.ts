@@ -168,23 +168,9 @@ export function buildPayMonths(payments: readonly Stored<PaymentMatrixPayment>[]
 /** What the attendance matrix reads of an attendance day; a reader leaves out a key it lacks. */
 export type AttendanceMatrixDay = GymDay;
 
-type ReadableDay = Required<GymDay>;
-
-/** A day with the keys a row needs; a stay list it lacks counts as empty, as in the register. */
-function readableDay({ id, data }: Stored<AttendanceMatrixDay>): Stored<ReadableDay> {
-  if (data.memId === undefined) throw new UnreadableRecordError(ATTENDANCE, id, 'memId missing');
-  if (data.date === undefined) throw new UnreadableRecordError(ATTENDANCE, id, 'date missing');
-  return {
-    id,
-    data: {
-      memId: data.memId,
-      date: data.date,
-      loggedTimeHr: data.loggedTimeHr ?? '',
-      loggedTimeMin: data.loggedTimeMin ?? '',
-      loggedOutHr: data.loggedOutHr ?? '',
-      loggedOutMin: data.loggedOutMin ?? '',
-    },
-  };
+/** A day's four stay lists; one the day was read without counts as empty, as in the register. */
+function staysOf(day: AttendanceMatrixDay): [string, string, string, string] {
+  return [day.loggedOutHr ?? '', day.loggedOutMin ?? '', day.loggedTimeHr ?? '', day.loggedTimeMin ?? ''];
 }
 
 function paint(colours: string[], from: number, to: number): void {
@@ -209,7 +195,7 @@ function dayColours(m: number, payments: readonly Stored<AttendanceMatrixPayment
 }
 
 /** A row whose day texts are worked out when first shown: a sheet shows a few rows at a time. */
-function daysRow(id: string, colours: string[], byDay: readonly (ReadableDay | undefined)[]): Days {
+function daysRow(id: string, colours: string[], byDay: readonly (AttendanceMatrixDay | undefined)[]): Days {
   const made: Array<readonly [string, string] | undefined> = [];
   return {
     id,
@@ -217,12 +203,7 @@ function daysRow(id: string, colours: string[], byDay: readonly (ReadableDay | u
     texts(d) {
       const day = byDay[d - 1];
       if (!day) return NO_TEXTS;
-      return (made[d - 1] ??= calcMemAttendance(
-        day.loggedOutHr,
-        day.loggedOutMin,
-        day.loggedTimeHr,
-        day.loggedTimeMin,
-      ));
+      return (made[d - 1] ??= calcMemAttendance(...staysOf(day)));
     },
   };
 }
@@ -239,12 +220,12 @@ export function buildAttendanceDays(
   month: number,
 ): Days[] {
   const paymentsOf = byMember(payments, PAYMENTS);
-  return [...byMember(attendance.map(readableDay), ATTENDANCE)].map(([memId, days]) => {
-    const byDay: Array<ReadableDay | undefined> = [];
+  return [...byMember(attendance, ATTENDANCE)].map(([memId, days]) => {
+    const byDay: Array<AttendanceMatrixDay | undefined> = [];
     for (const { id, data } of days) {
       const day = partNumber(data.date, 2, 'date', ATTENDANCE, id);
       try {
-        checkStays(data.loggedOutHr, data.loggedOutMin, data.loggedTimeHr, data.loggedTimeMin);
+        checkStays(...staysOf(data));
       } catch (err) {
         if (err instanceof UnreadableStayError) throw new UnreadableRecordError(ATTENDANCE, id, err.message);
         throw err;
