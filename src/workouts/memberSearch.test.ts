@@ -13,7 +13,9 @@ const entries = (...texts: Array<[string, string]>): MemberEntry[] =>
   texts.map(([memName, memId]) => memberEntry({ memName, memId }));
 
 const gym = entries(['Banner', '7'], ['Channel', '12'], ['Dusk', '3']);
-const nine = entries(...Array.from({ length: 9 }, (_, i): [string, string] => [`Anna ${i + 1}`, `M${i + 1}`]));
+const nine = entries(
+  ...Array.from({ length: 9 }, (_, i): [string, string] => [`Anna ${i + 1}`, `M${i + 1}`]),
+);
 
 describe('member suggestions', () => {
   it.each([

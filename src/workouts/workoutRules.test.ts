@@ -14,7 +14,10 @@ import {
   type WorkoutForm,
 } from './workoutRules';
 
-const entries = [memberEntry({ memName: 'AB-CD', memId: 'M4' }), memberEntry({ memName: 'Asha', memId: 'M7' })];
+const entries = [
+  memberEntry({ memName: 'AB-CD', memId: 'M4' }),
+  memberEntry({ memName: 'Asha', memId: 'M7' }),
+];
 
 const filled: WorkoutForm = {
   consoleMode: true,

@@ -48,7 +48,8 @@ export function saveStep(form: WorkoutForm, entries: readonly MemberEntry[]): Sa
   return memId === null ? { kind: 'noMember' } : { kind: 'write', memId };
 }
 
-export const assignedText = (memId: string): string => 'Workout is assigned sucessfully to member id ' + memId;
+export const assignedText = (memId: string): string =>
+  'Workout is assigned sucessfully to member id ' + memId;
 
 /** What a screen shows for a token: an empty name and no picture when it names no exercise. */
 export interface ShownExercise {

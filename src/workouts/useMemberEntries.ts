@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { debugLog } from '../shared/debugLog';
+import { registrationsOfGym } from '../shared/records/memberRegistration';
+import { memberEntry, type MemberEntry } from './memberSearch';
+
+/**
+ * The member search's entries: every registration of the gym, pending and approved, in id order.
+ * Read once per opening; a failed read leaves the list empty.
+ */
+export function useMemberEntries(gymId: string): readonly MemberEntry[] {
+  const [entries, setEntries] = useState<readonly MemberEntry[]>([]);
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      try {
+        const found = await registrationsOfGym(gymId);
+        if (shown) setEntries(found.map(({ data }) => memberEntry(data)));
+      } catch (err) {
+        debugLog(`members of ${gymId} not read: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [gymId]);
+  return entries;
+}
