@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { allExercisePicturePaths, categoryIconPaths } from '../src/workouts/catalogue';
+import { allExercisePicturePaths, categoryIconPaths } from '../src/workouts/exerciseCatalogue';
 import { APP_PICTURE_PATHS } from './assets/paths';
 import { allPictures } from './assets/pictures';
 

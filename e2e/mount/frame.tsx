@@ -23,6 +23,10 @@ import '../../src/theme/variables.css';
 import { buildIosBackArrow, KorvelNav, route, useNav } from '../../src/shared/ui/navigation';
 import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messages';
 import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
+import type { AttendanceProps } from '../../src/members/CheckInScreen';
+import type { MemberDashProps } from '../../src/members/MemberDashboardScreen';
+
+const MEMBER: MemberDashProps = { membId: 'M-17', membName: 'Asha Rao', gymId: 'gym-1', gymName: 'Iron Den' };
 
 function Note() {
   const [note, setNote] = useState('');
@@ -48,9 +52,7 @@ function Home() {
   return (
     <Frame title="Home">
       <Note />
-      <IonButton onClick={() => void nav.push(MemberScreen, { memberId: 'M-17', memberName: 'Asha Rao' })}>
-        Open member
-      </IonButton>
+      <IonButton onClick={() => void nav.push('memberDashboard', MEMBER)}>Open member</IonButton>
       <IonButton onClick={() => showMessage('text', 'Saved the payment', { colour: green, seconds: 3 })}>
         First message
       </IonButton>
@@ -81,15 +83,18 @@ function Home() {
   );
 }
 
-function MemberScreen({ memberId, memberName }: { memberId: string; memberName: string }) {
+// The stand-ins take the names (and so the values) of two real screens.
+function MemberScreen({ membId, membName, gymId, gymName }: MemberDashProps) {
   const nav = useNav();
   return (
     <Frame title="Member">
       <p data-testid="member">
-        {memberId} {memberName}
+        {membId} {membName}
       </p>
       <Note />
-      <IonButton onClick={() => void nav.push(PaymentScreen, { memberId, memberName })}>
+      <IonButton
+        onClick={() => void nav.push('checkIn', { memID: membId, memName: membName, gymId, gymName })}
+      >
         Open payment
       </IonButton>
       <IonButton onClick={() => void nav.goHome()}>Go home</IonButton>
@@ -98,13 +103,11 @@ function MemberScreen({ memberId, memberName }: { memberId: string; memberName: 
   );
 }
 
-function PaymentScreen({ memberId, memberName }: { memberId: string; memberName: string }) {
+function PaymentScreen({ memID, memName, gymId, gymName }: AttendanceProps) {
+  const parent = route('memberDashboard', { membId: memID, membName: memName, gymId, gymName });
   return (
-    <Frame
-      title="Payment"
-      start={buildIosBackArrow({ colour: red, parent: route(MemberScreen, { memberId, memberName }) })}
-    >
-      <p data-testid="payment">{memberId}</p>
+    <Frame title="Payment" start={buildIosBackArrow({ colour: red, parent })}>
+      <p data-testid="payment">{memID}</p>
     </Frame>
   );
 }
@@ -113,7 +116,7 @@ setupIonicReact();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <IonApp>
-      <KorvelNav root={Home}>
+      <KorvelNav screens={{ home: Home, memberDashboard: MemberScreen, checkIn: PaymentScreen }}>
         <HeroDialogHost />
         <MessageHost />
       </KorvelNav>

@@ -21,6 +21,7 @@ import '@ionic/react/css/typography.css';
 import '../../src/theme/variables.css';
 
 import { initBackend } from '../../src/shared/backend';
+import { CropperScreen } from '../../src/shared/platform/CropperScreen';
 import { KorvelNav } from '../../src/shared/ui/navigation';
 import { MessageHost } from '../../src/shared/ui/messages';
 import { AppState, usePictureUploader, type PictureUse } from '../../src/shared/ui/PictureUploader';
@@ -85,7 +86,7 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <IonApp>
-        <KorvelNav root={UploaderScreen}>
+        <KorvelNav screens={{ home: UploaderScreen, cropper: CropperScreen }}>
           <MessageHost />
         </KorvelNav>
       </IonApp>

@@ -2,6 +2,7 @@
 // their greeting cards and messages.
 
 import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
 import type { LogInOutcome, LogOutOutcome } from '../shared/records/attendanceDay';
 import { lastPaymentOfMember, type LastMembershipPayment } from '../shared/records/payments';
 import { green, red } from '../shared/ui/messages';
@@ -61,7 +62,7 @@ export async function paymentCheck(
     const last = await lastPaymentOfMember(gymId, memId);
     return membershipOn(last?.data ?? null, today());
   } catch (err) {
-    debugLog(`membership check of ${memId} failed: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`membership check of ${memId} failed: ${errorText(err)}`);
     return startMembership();
   }
 }

@@ -1,4 +1,5 @@
 import { debugLog } from './debugLog';
+import { errorText } from './errors';
 import { storage } from './records/store';
 
 /**
@@ -19,6 +20,6 @@ export function fetchPictureUrl(
     return;
   }
   request.then(onUrl, onError).catch((err: unknown) => {
-    debugLog(`picture callback failed for ${name}: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`picture callback failed for ${name}: ${errorText(err)}`);
   });
 }

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 
 /**
  * The phone's device identifier, the user key of the whole app. Null when the platform gives
@@ -10,7 +11,7 @@ export async function getDeviceId(): Promise<string | null> {
     const { identifier } = await Device.getId();
     return typeof identifier === 'string' && identifier !== '' ? identifier : null;
   } catch (err) {
-    debugLog(`device id unavailable: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`device id unavailable: ${errorText(err)}`);
     return null;
   }
 }

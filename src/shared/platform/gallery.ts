@@ -2,6 +2,7 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 
 /**
  * Lets the user choose one picture; resolves with its bytes, or null when the user cancelled (or
@@ -20,7 +21,7 @@ async function pickOnPhone(): Promise<Blob | null> {
     webPath = photos[0]?.webPath;
   } catch (err) {
     // Cancelling rejects as well; neither is shown to the user.
-    debugLog(`gallery closed without a picture: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`gallery closed without a picture: ${errorText(err)}`);
     return null;
   }
   if (!webPath) return null;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 import type { DocData } from '../backend/port';
 import { timestampText } from '../formats';
 import { docs } from './store';
@@ -36,6 +37,6 @@ export async function logErrorInfo(
   try {
     await docs().set(COLLECTION, timestampText(now), errorReport(contextKey, contextValue, error));
   } catch (err) {
-    debugLog(`error report not stored: ${err instanceof Error ? err.message : String(err)}`);
+    debugLog(`error report not stored: ${errorText(err)}`);
   }
 }

@@ -29,7 +29,7 @@ beforeEach(async () => {
   root = createRoot(container);
   await act(async () =>
     root.render(
-      <KorvelNav root={Screen}>
+      <KorvelNav screens={{ home: Screen }}>
         <HeroDialogHost />
       </KorvelNav>,
     ),

@@ -30,7 +30,7 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../records/store', () => ({ docs: () => h.docs, storage: () => h.storage }));
 vi.mock('../platform/gallery', () => ({ pickPicture: () => h.pick() }));
-vi.mock('../platform/cropper', () => {
+vi.mock('../platform/useCropper', () => {
   const crop = (picture: Blob) => h.crop(picture);
   return { useCropper: () => crop };
 });
@@ -96,7 +96,8 @@ beforeEach(async () => {
   h.shrink = vi.fn(async (p: Blob) => jpegOf(p));
   URL.createObjectURL = vi.fn(() => `blob:picture-${++urls}`);
   URL.revokeObjectURL = vi.fn();
-});
+  // The first fresh import loads Ionic and the back-end modules: slow on a busy machine.
+}, 60_000);
 
 afterEach(async () => {
   await act(async () => root?.unmount());

@@ -13,9 +13,10 @@ import { IonIcon } from '@ionic/react';
 import { add, close, crop } from 'ionicons/icons';
 import { MISSING_OBJECT_MESSAGE, type UploadProgress } from '../backend/port';
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 import { logErrorInfo, type ErrorContextKey } from '../records/errorReport';
 import { storage } from '../records/store';
-import { useCropper } from '../platform/cropper';
+import { useCropper } from '../platform/useCropper';
 import { pickPicture } from '../platform/gallery';
 import { shrinkToJpeg } from '../platform/shrink';
 import { readTempFile, writeTempFile } from '../platform/tempFile';
@@ -136,10 +137,6 @@ export function bytesTransferred(progress: UploadProgress): number {
 
 /** The name the shrunk picture always has in the temporary directory. */
 export const SHRUNK_FILE_NAME = 'img_poster.jpg';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -267,7 +264,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
     openRef.current = true;
     // Called straight from the press, so a browser opens its file chooser.
     step()
-      .catch((err: unknown) => debugLog(`picture step failed: ${messageOf(err)}`))
+      .catch((err: unknown) => debugLog(`picture step failed: ${errorText(err)}`))
       .finally(() => {
         openRef.current = false;
       });
@@ -301,7 +298,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
           await store.downloadUrl(objectName);
           await store.remove(objectName);
         } catch (err) {
-          const text = messageOf(err);
+          const text = errorText(err);
           if (text !== MISSING_OBJECT_MESSAGE) {
             showMessage('text', text, { colour: settings.failureColour, seconds: 4 });
           }
@@ -322,7 +319,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
               uploaded = true;
             },
             (err: unknown) => {
-              showMessage('text', `Picture upload failed: ${messageOf(err)}`, { colour: red, seconds: 4 });
+              showMessage('text', `Picture upload failed: ${errorText(err)}`, { colour: red, seconds: 4 });
             },
           );
         showContent(<UploadStatus task={task} label={settings.progressLabel} />, {
@@ -336,13 +333,13 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
         if (settings.followUpWhen === 'uploadDone') await upload;
       } catch (err) {
         // Only a back end that is not running gets here; the wait and follow-up stay.
-        showMessage('text', `Picture upload failed: ${messageOf(err)}`, { colour: red, seconds: 4 });
+        showMessage('text', `Picture upload failed: ${errorText(err)}`, { colour: red, seconds: 4 });
         await sleep(UPLOAD_WAIT_MS);
       }
       try {
         followUp?.({ uploaded });
       } catch (err) {
-        debugLog(`picture follow-up failed: ${messageOf(err)}`);
+        debugLog(`picture follow-up failed: ${errorText(err)}`);
       }
     },
     [settings],

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import QrReader from 'qr-scanner';
+import { errorText } from '../errors';
 import './QrScanner.css';
 
 export type CameraFacing = 'environment' | 'user';
@@ -74,8 +75,7 @@ export function cameraErrorMessage(error: unknown): string {
     case 'InsecureContextError':
       return 'Camera not available: the camera needs a secure (https) page';
   }
-  const detail = error instanceof Error ? error.message : String(error);
-  return `Camera not available: ${detail || 'unknown error'}`;
+  return `Camera not available: ${errorText(error)}`;
 }
 
 function insecureContext(): Error {

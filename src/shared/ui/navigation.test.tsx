@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MemberDashProps } from '../../members/MemberDashboardScreen';
 import { BackStack, KorvelNav, useNav, type Nav } from './navigation';
 
 const app = vi.hoisted(() => ({
@@ -124,16 +125,17 @@ describe('KorvelNav on an Android phone', () => {
       nav = useNav();
       return <p>home</p>;
     }
-    const Member = ({ memberId }: { memberId: string }) => <p>member {memberId}</p>;
+    const Member = ({ membId }: MemberDashProps) => <p>member {membId}</p>;
+    const member = (membId: string) => ({ membId, membName: 'Asha', gymId: 'gymA', gymName: 'Iron Den' });
     const container = document.createElement('div');
     document.body.append(container);
     const root = createRoot(container);
-    await act(async () => root.render(<KorvelNav root={Home} />));
+    await act(async () => root.render(<KorvelNav screens={{ home: Home, memberDashboard: Member }} />));
     await vi.waitFor(() => expect(container.textContent).toBe('home'));
     // Without a listener Capacitor would not hand the press to the web view at all.
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
 
-    const closed = nav.push(Member, { memberId: 'M-17' });
+    const closed = nav.push('memberDashboard', member('M-17'));
     await vi.waitFor(() => expect(container.textContent).toContain('member M-17'));
     const dialogClosed = vi.fn();
     nav.openEntry(dialogClosed);
@@ -174,7 +176,7 @@ describe('KorvelNav on an Android phone', () => {
         menuClosed,
       );
     document.addEventListener('ionBackButton', menuListener);
-    const recorderClosed = nav.push(Member, { memberId: 'desk' });
+    const recorderClosed = nav.push('memberDashboard', member('desk'));
     await vi.waitFor(() => expect(container.textContent).toContain('member desk'));
     await pressBack();
     await expect(recorderClosed).resolves.toBeUndefined();

@@ -11,6 +11,7 @@ import { IonButton, IonButtons, IonIcon, IonNav, isPlatform } from '@ionic/react
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { arrowBack } from 'ionicons/icons';
+import type { PropsArg, ScreenName, ScreenRegistry, ScreenRoute } from './screenMap';
 
 /** Something on top of the screen stack that the system back closes: a pushed screen or a dialog. */
 export interface BackEntry {
@@ -144,22 +145,12 @@ function asObject(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-/** A screen to open: its component and the plain values it is opened with. */
-export interface ScreenRoute {
-  readonly component: ComponentType<object>;
-  readonly props: object;
-}
-
-type PropsArg<P> = object extends P ? [props?: P] : [props: P];
-
-/** Names a screen with its opening values, for a back arrow's parent. */
-export function route<P extends object>(component: ComponentType<P>, ...[props]: PropsArg<P>): ScreenRoute {
-  return { component: component as ComponentType<object>, props: props ?? {} };
-}
+export { route } from './screenMap';
+export type { ScreenName, ScreenProps, ScreenRoute } from './screenMap';
 
 export interface Nav {
-  /** Opens a screen on top; resolves with the value it is closed with. */
-  push<P extends object>(component: ComponentType<P>, ...props: PropsArg<P>): Promise<unknown>;
+  /** Opens the screen of that name on top; resolves with the value it is closed with. */
+  push<N extends ScreenName>(name: N, ...props: PropsArg<N>): Promise<unknown>;
   /** Closes the top screen (or dialog), handing `result` to its opener. */
   pop(result?: unknown): void;
   /** Opens a fresh home screen on top; every screen beneath stays as it is. */
@@ -197,17 +188,22 @@ function coveredMenuOpen(): boolean {
   );
 }
 
+/**
+ * The components the stack opens by name. The app root hands over every one; a test page may hand
+ * over only those it opens. `home` is the first screen, and the one `goHome` opens anew.
+ */
+export type ScreenTable = Pick<ScreenRegistry, 'home'> & Partial<ScreenRegistry>;
+
 export interface KorvelNavProps {
-  /** The home screen: the first screen, and the one `goHome` opens anew. */
-  root: ComponentType<object>;
+  screens: ScreenTable;
   /** Hosts that need the screen stack (dialogs, messages); rendered after it. */
   children?: ReactNode;
 }
 
 /** The one screen stack of the app, with the system back wired to it. */
-export function KorvelNav({ root, children }: KorvelNavProps) {
+export function KorvelNav({ screens, children }: KorvelNavProps) {
   const navEl = useRef<HTMLIonNavElement>(null);
-  const rootPage = useMemo(() => asNavPage(root), [root]);
+  const rootPage = useMemo(() => asNavPage(screens.home as ComponentType<object>), [screens]);
   const native = Capacitor.isNativePlatform();
   const stack = useMemo(() => new BackStack(native ? null : window), [native]);
   useEffect(() => {
@@ -216,9 +212,11 @@ export function KorvelNav({ root, children }: KorvelNavProps) {
   }, [stack]);
 
   const nav = useMemo<Nav>(() => {
-    const pushRoute = (component: ComponentType<object>, props: object | undefined): Promise<unknown> => {
+    const pushRoute = (name: ScreenName, props: object | undefined): Promise<unknown> => {
       const el = navEl.current;
       if (!el) return Promise.reject(new Error('The screen stack is not shown yet'));
+      const component = screens[name] as ComponentType<object> | undefined;
+      if (!component) return Promise.reject(new Error(`No screen is registered as "${name}"`));
       return new Promise((resolve) => {
         stack.open((result) => {
           void el.pop();
@@ -228,12 +226,12 @@ export function KorvelNav({ root, children }: KorvelNavProps) {
       });
     };
     return {
-      push: (component, ...[props]) => pushRoute(component as ComponentType<object>, props),
+      push: (name, ...[props]) => pushRoute(name, props),
       pop: (result) => void stack.closeTop(result),
-      goHome: () => pushRoute(root, {}),
+      goHome: () => pushRoute('home', {}),
       openEntry: (dismiss) => stack.open(dismiss),
     };
-  }, [stack, root]);
+  }, [stack, screens]);
 
   useEffect(() => {
     if (Capacitor.getPlatform() !== 'android') return;
@@ -281,7 +279,7 @@ function IosBackArrow({ colour, parent, popResult }: IosBackArrowOptions) {
     nav.pop(popResult);
     // Always a new screen: the parent loads its data again, whatever is beneath on the stack.
     if (parent === 'home') void nav.goHome();
-    else void nav.push(parent.component, parent.props);
+    else void (nav.push as (name: ScreenName, props: object) => Promise<unknown>)(parent.name, parent.props);
   };
   return (
     <IonButtons slot="start">

@@ -1,4 +1,5 @@
 import { debugLog } from '../debugLog';
+import { errorText } from '../errors';
 import { shareFile, shareOutcomeText } from '../platform/share';
 import { captureAsPng } from './capture';
 import { green, showMessage } from './messages';
@@ -25,6 +26,6 @@ export async function shareCapturedPng(
     const told = shareOutcomeText(outcome, fileName);
     if (told) showMessage('bar', told, { colour: green });
   } catch (err) {
-    debugLog('error: ' + (err instanceof Error ? err.message : String(err)));
+    debugLog('error: ' + errorText(err));
   }
 }

@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { cameraReverse } from 'ionicons/icons';
+import { debugLog } from '../shared/debugLog';
+import { errorText } from '../shared/errors';
+import { getDeviceId } from '../shared/platform/device';
+import { getRecorderDevice } from '../shared/records/recorderDevice';
+import { red } from '../shared/ui/messages';
+import { buildIosBackArrow } from '../shared/ui/navigation';
+import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
+import { pressPicture, showTextMessage } from './attendancePress';
+import {
+  NO_CODE_TEXT,
+  paymentCheck,
+  readMemberCode,
+  recorderLook,
+  startMembership,
+  type MembershipState,
+} from './membership';
+import { PressRow } from './PressRow';
+
+export const NOT_MEMBER_CODE_TEXT = 'This is not a member QR code. Scan the member QR code';
+// After a code that is not a member's, the camera looks again once that message has had its time.
+const RESUME_AFTER_WRONG_CODE_MS = 4000;
+
+interface Scan {
+  scannedCode: string;
+  memId: string | null;
+  memName: string | null;
+}
+
+const NOTHING_SCANNED: Scan = { scannedCode: '', memId: null, memName: null };
+
+/** What the recorder holds: its approval, the camera, the member last scanned and that member's membership. */
+export function useRecordAttendaceStateful() {
+  const [approved, setApproved] = useState(false);
+  const recorderGymId = useRef<string | null>(null);
+  const controller = useRef<QRViewController | null>(null);
+  const [scan, setScan] = useState<Scan>(NOTHING_SCANNED);
+  const current = useRef<Scan>(NOTHING_SCANNED);
+  const membership = useRef<Promise<MembershipState>>(Promise.resolve(startMembership()));
+  const resumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const getGymId = useCallback(async (isLive: () => boolean) => {
+    try {
+      const device = await getRecorderDevice(await getDeviceId());
+      if (!isLive() || device?.ApprvFlag !== true) return;
+      recorderGymId.current = device.gymId;
+      setApproved(true);
+    } catch (err) {
+      debugLog(`recorder approval not read: ${errorText(err)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void getGymId(() => live);
+    return () => {
+      live = false;
+      if (resumeTimer.current !== null) clearTimeout(resumeTimer.current);
+    };
+  }, [getGymId]);
+
+  const keep = (next: Scan) => {
+    current.current = next;
+    setScan(next);
+  };
+
+  const onCode = (text: string) => {
+    if (resumeTimer.current !== null) clearTimeout(resumeTimer.current);
+    resumeTimer.current = null;
+    const code = readMemberCode(text);
+    const gymId = recorderGymId.current;
+    if (code === null || gymId === null) {
+      keep(NOTHING_SCANNED);
+      membership.current = Promise.resolve(startMembership());
+      showTextMessage(NOT_MEMBER_CODE_TEXT, red);
+      resumeTimer.current = setTimeout(() => {
+        resumeTimer.current = null;
+        void controller.current?.resumeCamera();
+      }, RESUME_AFTER_WRONG_CODE_MS);
+      return;
+    }
+    keep({ scannedCode: text, ...code });
+    // A fresh check per scan, so one member's state never shows on the next one's card.
+    membership.current = paymentCheck(gymId, code.memId);
+  };
+
+  const _onQRViewCreated = (view: QRViewController) => {
+    controller.current = view;
+    attachScanner(view, onCode);
+  };
+
+  const press = (kind: 'logIn' | 'logOut') => {
+    const { scannedCode, memId, memName } = current.current;
+    const gymId = recorderGymId.current;
+    if (scannedCode === '' || memId === null || gymId === null) {
+      showTextMessage(NO_CODE_TEXT, recorderLook.noCodeColour[kind]);
+      return;
+    }
+    void controller.current?.resumeCamera();
+    void pressPicture(kind, {
+      gymId,
+      memId,
+      memName: memName ?? '',
+      membership: membership.current,
+      look: recorderLook,
+    });
+  };
+
+  const flip = () => {
+    void controller.current?.flipCamera();
+  };
+
+  return {
+    approved,
+    scan,
+    _onQRViewCreated,
+    logIn: () => press('logIn'),
+    logOut: () => press('logOut'),
+    flip,
+  };
+}
+
+export function RecordAttendacePage() {
+  const state = useRecordAttendaceStateful();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          {buildIosBackArrow({ colour: 'black', parent: 'home' })}
+          <IonTitle style={{ color: 'white', fontSize: 20 }}>Record Atendance</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {state.approved ? (
+          <div
+            style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+            data-member={state.scan.memId ?? ''}
+          >
+            <QrScanner
+              onQRViewCreated={state._onQRViewCreated}
+              facing="environment"
+              cutOutSize={300}
+              borderColor="#ffffff"
+              borderWidth={10}
+              borderRadius={10}
+              borderLength={30}
+              style={{ flex: 1, height: 'auto', minHeight: 0 }}
+            />
+            <PressRow
+              onLogIn={state.logIn}
+              onLogOut={state.logOut}
+              middle={
+                <IonButton fill="clear" aria-label="Flip camera" onClick={state.flip}>
+                  <IonIcon slot="icon-only" icon={cameraReverse} style={{ fontSize: 30 }} />
+                </IonButton>
+              }
+            />
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <div style={{ height: 50 }} />
+            <div style={{ background: 'transparent', padding: 16, textAlign: 'center' }}>
+              <span style={{ color: red, fontSize: 30 }}>Your gym is not registered to record attendace</span>
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
