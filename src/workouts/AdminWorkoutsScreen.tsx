@@ -2,14 +2,14 @@ import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar
 import { calendar } from 'ionicons/icons';
 import { purple } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { workoutDateLabel, type WorkoutRow } from './catalogue';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { workoutDateLabel, type WorkoutRow } from './exerciseCatalogue';
 import { MemberSearchField } from './MemberSearchField';
 import { PopBackButton } from './PopBackButton';
 import { useAdminViewWorkoutStateful } from './useAdminViewWorkoutStateful';
 import { WorkoutDetails } from './WorkoutDetails';
 import './slideIn.css';
-import './adminViewWorkout.css';
+import './AdminWorkoutsScreen.css';
 
 export interface AdminViewWorkoutProps {
   gymId: string;

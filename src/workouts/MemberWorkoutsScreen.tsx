@@ -1,13 +1,13 @@
 import { IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { purple } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { workoutDateLabel, type WorkoutRow } from './catalogue';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import { workoutDateLabel, type WorkoutRow } from './exerciseCatalogue';
 import { PopBackButton } from './PopBackButton';
 import { useViewWorkoutStateful } from './useViewWorkoutStateful';
 import { WorkoutDetails } from './WorkoutDetails';
 import { categoryIcons } from './workoutRules';
-import './viewWorkout.css';
+import './MemberWorkoutsScreen.css';
 
 export interface ViewWorkoutProps {
   gymId: string;

@@ -33,18 +33,24 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, menu, trash } from 'ionicons/icons';
-import { fieldText } from '../shared/ui/fields';
+import { fieldText } from '../shared/ui/LabelledField';
 import { green, purple, red } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
-import { useStackSheet } from '../shared/ui/stackSheet';
-import { exerciseCatalogue, exerciseToken, findCategory, type Category, type CategoryKey } from './catalogue';
-import { ExercisePicture, openExercisePicture } from './exercisePicture';
+import { useStackSheet } from '../shared/ui/useStackSheet';
+import {
+  exerciseCatalogue,
+  exerciseToken,
+  findCategory,
+  type Category,
+  type CategoryKey,
+} from './exerciseCatalogue';
+import { ExercisePicture, openExercisePicture } from './ExercisePicture';
 import { MemberSearchField } from './MemberSearchField';
 import { PopBackButton } from './PopBackButton';
 import { useWorkoutStateful, type WorkoutStateful } from './useWorkoutStateful';
 import { pickedDateText, pickerStart, PICKER_MAX, PICKER_MIN, shownExercise } from './workoutRules';
 import './slideIn.css';
-import './workout.css';
+import './WorkoutAssignmentScreen.css';
 
 export interface WorkoutPageProps {
   gymId: string;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chatboxEllipses } from 'ionicons/icons';
-import { splitSelWorkouts, type WorkoutRow } from './catalogue';
-import { ExercisePicture, openExercisePicture } from './exercisePicture';
+import { splitSelWorkouts, type WorkoutRow } from './exerciseCatalogue';
+import { ExercisePicture, openExercisePicture } from './ExercisePicture';
 import { shownExercise } from './workoutRules';
 import './WorkoutDetails.css';
 

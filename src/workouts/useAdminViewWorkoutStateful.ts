@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../shared/errors';
 import { deleteWorkout, workoutsOfMonth } from '../shared/records/workoutAssignment';
 import { green, red, showMessage } from '../shared/ui/messages';
-import { workoutRow, type WorkoutRow } from './catalogue';
+import { workoutRow, type WorkoutRow } from './exerciseCatalogue';
 import { entryMemberId, type MemberEntry } from './memberSearch';
 import { useMemberEntries } from './useMemberEntries';
 
@@ -10,10 +11,6 @@ export const noAssignedText = (memId: string): string =>
 export const WORKOUT_DELETED = 'Workout is deleted sucessfully';
 /** How long a deleted workout's card stays before it leaves the list. */
 export const REMOVE_AFTER_MS = 2000;
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface AdminViewWorkoutStateful {
   entries: readonly MemberEntry[];
@@ -66,7 +63,7 @@ export function useAdminViewWorkoutStateful(gymId: string): AdminViewWorkoutStat
         // The field names this member now: another member's cards must not stay under it.
         setRows([]);
         setLoaded(true);
-        showMessage('text', `The workouts of member id:${memId} could not be read: ${reason(err)}`, {
+        showMessage('text', `The workouts of member id:${memId} could not be read: ${errorText(err)}`, {
           colour: red,
         });
         return;
@@ -92,7 +89,7 @@ export function useAdminViewWorkoutStateful(gymId: string): AdminViewWorkoutStat
     try {
       await deleteWorkout(row.id);
     } catch (err) {
-      showMessage('text', `The workout could not be deleted: ${reason(err)}`, { colour: red });
+      showMessage('text', `The workout could not be deleted: ${errorText(err)}`, { colour: red });
       return false;
     } finally {
       setDeleting(null);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { errorText } from '../shared/errors';
 import { debugLog } from '../shared/debugLog';
 import { registrationsOfGym } from '../shared/records/memberRegistration';
 import { memberEntry, type MemberEntry } from './memberSearch';
@@ -16,7 +17,7 @@ export function useMemberEntries(gymId: string): readonly MemberEntry[] {
         const found = await registrationsOfGym(gymId);
         if (shown) setEntries(found.map(({ data }) => memberEntry(data)));
       } catch (err) {
-        debugLog(`members of ${gymId} not read: ${err instanceof Error ? err.message : String(err)}`);
+        debugLog(`members of ${gymId} not read: ${errorText(err)}`);
       }
     })();
     return () => {

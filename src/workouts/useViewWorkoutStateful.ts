@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../shared/errors';
 import { debugLog } from '../shared/debugLog';
 import { markWorkoutCompleted, workoutsOfMonth } from '../shared/records/workoutAssignment';
 import { green, red, showMessage } from '../shared/ui/messages';
-import { workoutRow, type WorkoutRow } from './catalogue';
+import { workoutRow, type WorkoutRow } from './exerciseCatalogue';
 
 export const noWorkoutText = (memName: string): string => 'There is no assigned workout for ' + memName;
 export const COMPLETION_SAVED = 'Workout completion is saved sucessfully';
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface ViewWorkoutStateful {
   /** The month's workouts in the order of saving; empty until they arrive. */
@@ -33,7 +30,7 @@ export function useViewWorkoutStateful(gymId: string, memId: string, memName: st
       try {
         found = await workoutsOfMonth(gymId, memId, new Date());
       } catch (err) {
-        debugLog(`workouts of ${memId} not read: ${reason(err)}`);
+        debugLog(`workouts of ${memId} not read: ${errorText(err)}`);
         return;
       }
       if (!shown) return;
@@ -54,7 +51,7 @@ export function useViewWorkoutStateful(gymId: string, memId: string, memName: st
       await markWorkoutCompleted(row.id);
     } catch (err) {
       // The workout stays open, here and in the store.
-      showMessage('text', `Workout completion could not be saved: ${reason(err)}`, { colour: red });
+      showMessage('text', `Workout completion could not be saved: ${errorText(err)}`, { colour: red });
       return false;
     } finally {
       setCompleting(null);

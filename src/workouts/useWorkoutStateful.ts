@@ -1,16 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../shared/errors';
 import { debugLog } from '../shared/debugLog';
 import { holdPortrait, releasePortrait } from '../shared/platform/orientation';
 import { saveWorkout } from '../shared/records/workoutAssignment';
 import { green, red, showMessage } from '../shared/ui/messages';
-import { joinSelWorkouts, type CategoryKey } from './catalogue';
+import { joinSelWorkouts, type CategoryKey } from './exerciseCatalogue';
 import type { MemberEntry } from './memberSearch';
 import { useMemberEntries } from './useMemberEntries';
 import { assignedText, saveStep } from './workoutRules';
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** One row of the chosen-exercise list; `key` tells two rows of the same exercise apart. */
 export interface ChosenRow {
@@ -166,7 +163,7 @@ export function useWorkoutStateful({
       });
     } catch (err) {
       // The form keeps everything, so the press can simply be repeated.
-      showMessage('text', `The workout could not be assigned: ${reason(err)}`, { colour: red });
+      showMessage('text', `The workout could not be assigned: ${errorText(err)}`, { colour: red });
       return;
     }
     showMessage('text', assignedText(step.memId), { colour: green });

@@ -1,7 +1,7 @@
 // The rules of the three workout screens that need no screen: what "Add Workout" checks and
 // writes, the icons of a workout, what a token shows, and the date picker's values.
 import { pickerDate } from '../shared/formats';
-import { lookupExercise, splitSelWorkouts, type CatalogueScreen } from './catalogue';
+import { lookupExercise, splitSelWorkouts, type CatalogueScreen } from './exerciseCatalogue';
 import { fieldMemberId, type MemberEntry } from './memberSearch';
 
 export const MEMBER_MANDATORY = 'This member Id selection is manadatory to assign workout';

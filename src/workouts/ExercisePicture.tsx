@@ -1,6 +1,6 @@
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import type { ShownExercise } from './workoutRules';
-import './exercisePicture.css';
+import './ExercisePicture.css';
 
 /**
  * An exercise's picture, or an empty box for a token that names no exercise. With a `tag` it
