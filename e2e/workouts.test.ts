@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { Doc } from '../src/shared/backend/port';
-import { storedDoc, storedDocs } from './backend';
+import { storeDoc, storedDoc, storedDocs } from './backend';
 import { expect, test, type OpenPhone, type Profile } from './fixtures';
 import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
 import { seedGym, seedRegistration } from './homePhone';
@@ -439,7 +439,7 @@ test.describe('workouts', () => {
     expect((await workouts(server.url)).map((doc) => doc.data.memId)).toEqual(['M4', 'M2']);
   });
 
-  test('android: failed writes say why in red and change nothing; only the member picked last shows', async ({
+  test('android: a failed write, completion or delete says why in red and changes nothing', async ({
     phone,
     server,
   }) => {
@@ -498,24 +498,71 @@ test.describe('workouts', () => {
     await admin.waitForTimeout(2500);
     await expect(cards(admin)).toHaveCount(1);
     expect(await workouts(server.url)).toHaveLength(2);
+  });
 
-    // M7's workouts are held back; picking M4 meanwhile shows M4's card, and M7's never come.
+  test("android: a second member picked before the first one's workouts arrive is the only one shown", async ({
+    phone,
+    server,
+  }) => {
+    const admin = await openConsole(phone, server.url, 'android');
+    await seedRegistration(server.url, {
+      gymId: GYM_ID,
+      memId: MEM_ID,
+      memName: MEM_NAME,
+      uId: 'p7',
+      apprvFlag: true,
+    });
+    await seedRegistration(server.url, {
+      gymId: GYM_ID,
+      memId: 'M4',
+      memName: 'Dusk',
+      uId: 'p4',
+      apprvFlag: true,
+    });
+    for (const [memId, at] of [
+      [MEM_ID, '10:00:00.000'],
+      ['M4', '11:00:00.000'],
+    ] as const) {
+      await storeDoc(server.url, 'gymWorkout', `${GYM_ID}-${YEAR_TEXT}-01-01 ${at}`, {
+        gymId: GYM_ID,
+        memId,
+        selWorkouts: 'Chest-0',
+        sets: 1,
+        repitation: 5,
+        assignedDate: `2-${MONTH_TEXT}-${YEAR_TEXT}`,
+        comments: '',
+        month: MONTH_TEXT,
+        year: YEAR_TEXT,
+        status: false,
+      });
+    }
+    await fromConsole(admin, 'View Workouts');
+
+    // M7's workouts are held back until M4's card shows; when they come, they are not shown.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
     let heldBack = 0;
     await admin.route('**/api/docs/query', async (route) => {
       const body = route.request().postData() ?? '';
       if (body.includes('gymWorkout') && body.includes(`"${MEM_ID}"`)) {
         heldBack += 1;
-        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await gate;
       }
       await route.continue();
     });
     await pickMember(admin, 'rao', `${MEM_NAME}-${MEM_ID}`);
     await pickMember(admin, 'dusk', 'Dusk-M4');
-    await expect(cards(admin)).toHaveCount(1);
     const m4 = (await workouts(server.url)).find((doc) => doc.data.memId === 'M4');
     await expect(cards(admin)).toHaveAttribute('data-workout-id', m4?.id ?? '');
-    await admin.waitForTimeout(3000);
     expect(heldBack).toBe(1);
+    const answered = admin.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/docs/query') &&
+        (response.request().postData() ?? '').includes(`"${MEM_ID}"`),
+    );
+    release();
+    await answered;
+    await admin.waitForTimeout(500);
     await expect(cards(admin)).toHaveCount(1);
     await expect(cards(admin)).toHaveAttribute('data-workout-id', m4?.id ?? '');
   });
