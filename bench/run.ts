@@ -178,3 +178,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await import('./reports');

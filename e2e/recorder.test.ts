@@ -116,6 +116,8 @@ test('each scanned member is greeted with their own membership; a gym code is no
   camera,
   server,
 }) => {
+  // Three scans, each followed by its 4-second messages and the camera's resume.
+  test.setTimeout(120_000);
   const at = new Date(2025, 2, 20, 8, 0);
   await seedPayment(server.url, GYM, 'M8', '25-3-2025');
   const context = await camera.browser.newContext({

@@ -149,6 +149,38 @@ export function watchRegistrationsByDevice(
   );
 }
 
+/**
+ * The wait for approval after a new registration: once this phone's first registration (in id
+ * order) is approved, `onApproved` runs, once, and the watch ends. Returns the stop for a wait
+ * given up before that (the form closed, a second save).
+ */
+export function waitForApproval(
+  deviceId: string,
+  onApproved: () => void,
+  onError?: (err: Error) => void,
+): () => void {
+  let ended = false;
+  let unsubscribe: (() => void) | null = null;
+  const end = () => {
+    ended = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  const stop = watchRegistrationsByDevice(
+    deviceId,
+    (registrations) => {
+      if (ended || registrations[0]?.data.apprvFlag !== true) return;
+      end();
+      onApproved();
+    },
+    onError,
+  );
+  // Approved already in the first answer, which may come before the watch has handed its stop.
+  if (ended) stop();
+  else unsubscribe = stop;
+  return end;
+}
+
 /** Every registration of the gym, pending and approved alike, in id order. */
 export async function registrationsOfGym(gymId: string): Promise<Stored<MemberRegistration>[]> {
   const found = await docs().query({ collection: COLLECTION, where: [['gymId', gymId]] });
