@@ -198,9 +198,15 @@ export async function pickDay(page: Page, day: number): Promise<void> {
   const picker = page.locator('ion-modal.workout-date-picker ion-datetime');
   await expect(picker).toBeVisible();
   await expect(picker).toHaveClass(/datetime-ready/);
-  await picker
-    .locator(`.calendar-day[data-day="${day}"][data-month="${MONTH_TEXT}"][data-year="${YEAR_TEXT}"]`)
-    .click();
+  // The calendar scrolls itself to this month once it is ready and takes no taps while it
+  // scrolls: a tap too early lands nowhere or on another month, so tap until the day is chosen.
+  const dayButton = picker.locator(
+    `.calendar-day[data-day="${day}"][data-month="${MONTH_TEXT}"][data-year="${YEAR_TEXT}"]`,
+  );
+  await expect(async () => {
+    await dayButton.click({ timeout: 2000 });
+    await expect(dayButton).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await picker.locator('#confirm-button').click();
   await expect(picker).toBeHidden();
 }
