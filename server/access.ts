@@ -21,12 +21,13 @@ export function parseOrigins(text: string | undefined): string[] {
     } catch {
       throw new Error(`KORVEL_ORIGINS holds "${item}", which is not an origin such as https://gym.example.`);
     }
-    if (url.origin === 'null' || url.pathname.length > 1 || url.search || url.hash) {
+    // Built by hand: URL gives other schemes (capacitor://localhost) the origin "null".
+    if (!url.host || url.username || url.password || url.pathname.length > 1 || url.search || url.hash) {
       throw new Error(
         `KORVEL_ORIGINS holds "${item}"; give only scheme, host and port, as in https://gym.example.`,
       );
     }
-    out.push(url.origin.toLowerCase());
+    out.push(`${url.protocol}//${url.host}`.toLowerCase());
   }
   return out;
 }
@@ -44,14 +45,14 @@ export class Access {
   listening(port: number): void {
     const names = new Set<string>();
     const host = this.listenHost.toLowerCase();
+    if (host) names.add(bracket(host));
     if (WILDCARD.has(host)) {
       for (const list of Object.values(os.networkInterfaces())) {
         for (const info of list ?? []) names.add(bracket(info.address.replace(/%.*$/, '').toLowerCase()));
       }
       for (const name of LOOPBACK) names.add(name);
-    } else {
-      names.add(bracket(host));
-      if (LOOPBACK.includes(bracket(host))) for (const name of LOOPBACK) names.add(name);
+    } else if (LOOPBACK.includes(bracket(host))) {
+      for (const name of LOOPBACK) names.add(name);
     }
     for (const name of names) {
       this.hosts.add(`${name}:${port}`);
@@ -60,7 +61,7 @@ export class Access {
     }
     for (const origin of this.extraOrigins) {
       const url = new URL(origin);
-      this.origins.add(url.origin.toLowerCase());
+      this.origins.add(`${url.protocol}//${url.host}`.toLowerCase());
       this.hosts.add(url.host.toLowerCase());
     }
   }
