@@ -160,7 +160,8 @@ describe('1. live queries cannot freeze the server', () => {
     const answered = await post(server.url, '/api/docs/query', checkIn('M5', '2024-01-03'));
     expect(answered.body.docs).toHaveLength(1);
     for (let i = 0; i < 100; i++) expect((await live.messages(i))[0]?.docs).toEqual([]);
-    expect(server.stats().live.pagesRead).toBeLessThan(100);
+    // Read one by one they would take 100 × 20 pages of 1,000 rows.
+    expect(server.stats().live.pagesRead).toBeLessThan(500);
 
     const before = server.stats().live;
     for (let n = 0; n < 20; n++) {

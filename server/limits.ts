@@ -20,7 +20,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   stallMs: 20_000,
   pageDocs: 1000,
   pageBytes: 1 * MiB,
-  scanRows: 2000,
+  scanRows: 1000,
   sliceMs: 4,
   phoneStartsPerAddress: 20,
   jsonDepth: 8,

@@ -273,10 +273,14 @@ export class Store {
     return { where: conds.join(' AND '), params };
   }
 
-  /** A page through an index: the filters pick the rows, the id cursor skips those already sent. */
-  private indexedSql(q: WireQuery, where: string): string {
+  /**
+   * A page through an index: the filters pick the rows, the id cursor skips those already sent.
+   * The limit is written into the text: bound as a parameter it makes SQLite's sort of an index
+   * prefix several times slower.
+   */
+  private indexedSql(q: WireQuery, where: string, limit: number): string {
     const conds = where ? `${where} AND id > @after` : 'id > @after';
-    return `SELECT id, data FROM ${table(q.collection)} WHERE ${conds} ORDER BY id LIMIT @n`;
+    return `SELECT id, data FROM ${table(q.collection)} WHERE ${conds} ORDER BY id LIMIT ${Math.trunc(limit)}`;
   }
 
   /** Whether SQLite answers this query through one of the expression indexes (checked once per form). */
@@ -305,9 +309,10 @@ export class Store {
     const docs: RawDoc[] = [];
     let bytes = 0;
     let next: string | undefined;
-    const indexed = this.indexedSql(q, where);
-    if (this.usesIndex(indexed, params)) {
-      const rows = this.stmt(indexed).iterate({ ...params, after, n: want + 1 }) as IterableIterator<RawDoc>;
+    // Whether an index serves it does not depend on the limit: ask about one form only.
+    if (this.usesIndex(this.indexedSql(q, where, 1), params)) {
+      const sql = this.indexedSql(q, where, want + 1);
+      const rows = this.stmt(sql).iterate({ ...params, after }) as IterableIterator<RawDoc>;
       for (const row of rows) {
         const size = row.id.length + row.data.length;
         if (docs.length === want || (docs.length > 0 && bytes + size > bounds.maxBytes)) {
@@ -320,8 +325,8 @@ export class Store {
     } else {
       const sql =
         `SELECT id, CASE WHEN ${where || '1'} THEN data END AS data FROM ${table(q.collection)}` +
-        ' WHERE id > @after ORDER BY id LIMIT @n';
-      const rows = this.stmt(sql).iterate({ ...params, after, n: bounds.scanRows }) as IterableIterator<{
+        ` WHERE id > @after ORDER BY id LIMIT ${Math.trunc(bounds.scanRows)}`;
+      const rows = this.stmt(sql).iterate({ ...params, after }) as IterableIterator<{
         id: string;
         data: string | null;
       }>;
@@ -353,7 +358,7 @@ export class Store {
   /** Whether an expression index serves this query (otherwise its pages walk the table). */
   servedByIndex(q: WireQuery): boolean {
     const { where, params } = this.conditions(q);
-    return this.usesIndex(this.indexedSql(q, where), params);
+    return this.usesIndex(this.indexedSql(q, where, 1), params);
   }
 
   /**
@@ -403,8 +408,8 @@ export class Store {
   explain(q: WireQuery): string[] {
     const { where, params } = this.conditions(q);
     const rows = this.db
-      .prepare(`EXPLAIN QUERY PLAN ${this.indexedSql(q, where)}`)
-      .all({ ...params, after: '', n: 1 }) as Array<{ detail: string }>;
+      .prepare(`EXPLAIN QUERY PLAN ${this.indexedSql(q, where, 1)}`)
+      .all({ ...params, after: '' }) as Array<{ detail: string }>;
     return rows.map((r) => r.detail);
   }
 
