@@ -12,7 +12,7 @@ describe('KORVEL_ORIGINS', () => {
     expect(parseOrigins(undefined)).toEqual([]);
   });
 
-  it.each(['gym.example', 'https://gym.example/app', 'https://gym.example/?a=1', 'file:///tmp/x'])(
+  it.each(['gym.example', 'https://gym.example/app', 'https://gym.example/?a=1', 'file:///x'])(
     'refuses %j with a message naming it',
     (text) => {
       expect(() => parseOrigins(text)).toThrow(text);
