@@ -75,12 +75,12 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
                 fill="clear"
                 className="appv-rej-photo-button"
                 aria-label="Member photo"
-                onClick={() => openPhoto(row.data.memId)}
+                onClick={() => openPhoto(row.data.memId ?? '')}
               >
                 <IonIcon slot="icon-only" icon={image} />
               </IonButton>
             </span>
-            <span>{row.data.memName + '(' + row.data.memId + ')'}</span>
+            <span>{(row.data.memName ?? '') + '(' + (row.data.memId ?? '') + ')'}</span>
           </>
         }
         buttons={
@@ -102,7 +102,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
                 fill="clear"
                 className="appv-rej-qr-button"
                 aria-label="Member QR code"
-                onClick={() => openQr(row.data.memId, row.data.memName)}
+                onClick={() => openQr(row.data.memId ?? '', row.data.memName ?? '')}
               >
                 <img src="assets/qrCode.png" alt="" />
               </IonButton>
@@ -112,7 +112,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         trailing={
           <>
             <IonIcon icon={call} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{' ' + row.data.mobNo}</span>
+            <span>{' ' + (row.data.mobNo ?? '')}</span>
           </>
         }
       />
@@ -123,7 +123,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         title={
           <>
             <IonIcon icon={personAdd} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{row.data.adminName}</span>
+            <span>{row.data.adminName ?? ''}</span>
           </>
         }
         buttons={
@@ -150,7 +150,7 @@ export function AppvRejPage({ gymId, gymName }: AppvRejPageProps) {
         title={
           <>
             <IonIcon icon={phonePortrait} aria-hidden="true" className="appv-rej-row-icon" />
-            <span>{row.data.deviceName + ' '}</span>
+            <span>{(row.data.deviceName ?? '') + ' '}</span>
           </>
         }
         buttons={

@@ -86,7 +86,7 @@ export function AdminPage(props: AdminPageProps) {
               </div>
             </IonLabel>
             <IonButton slot="end" fill="clear" aria-label="Gym image" onClick={() => uploader.press()}>
-              {uploader.buttonIcon('rgb(102, 255, 255)')}
+              {uploader._buildButtonIcon('rgb(102, 255, 255)')}
             </IonButton>
           </IonItem>
           {uploader.pictureUrl !== null && (

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../shared/records/portTypes';
-import type { MemberRegistration } from '../shared/records/memberRegistration';
-import type { RecorderDevice } from '../shared/records/recorderDevice';
+import type { RegistrationRow } from '../shared/records/memberRegistration';
+import type { RecorderDeviceRow } from '../shared/records/recorderDevice';
 import type { Stored } from '../shared/records/stored';
-import type { SubAdminRequest } from '../shared/records/subAdminRequest';
+import type { AdminRequestRow } from '../shared/records/subAdminRequest';
 import {
   adminApproval,
   adminRemoval,
@@ -22,7 +22,8 @@ import {
 const GYM = '919876543210';
 const stamp = new Timestamp(Date.UTC(2021, 2, 5));
 
-const member: Stored<MemberRegistration> = {
+// Rows as the approvals list reads them: only the keys it reads.
+const member: Stored<RegistrationRow> = {
   id: `${GYM}-M1`,
   data: {
     memId: 'M1',
@@ -36,23 +37,15 @@ const member: Stored<MemberRegistration> = {
     mobNo: '98450',
     uId: 'member-phone',
     apprvFlag: false,
-    gymName: 'Iron Den',
   },
 };
-const admin: Stored<SubAdminRequest> = {
+const admin: Stored<AdminRequestRow> = {
   id: `${GYM}-Ravi`,
-  data: {
-    gymId: GYM,
-    adminName: 'Ravi',
-    memUid: 'ravi-phone',
-    approveFalg: false,
-    gymName: 'Iron Den',
-    regDate: stamp,
-  },
+  data: { adminName: 'Ravi', approveFalg: false },
 };
-const device: Stored<RecorderDevice> = {
+const device: Stored<RecorderDeviceRow> = {
   id: 'desk-phone',
-  data: { gymId: GYM, ApprvFlag: false, deviceName: 'Front desk' },
+  data: { ApprvFlag: false, deviceName: 'Front desk' },
 };
 
 const GREEN = '#4CAF50';
@@ -118,6 +111,23 @@ describe('the change each button makes, and its messages', () => {
   ] as const)('%#: %s %s of %s', (step, type, list, id, text, colour, failed) => {
     expect(step.change).toEqual({ type, list, id });
     expect(step.done).toEqual({ text, colour });
+    expect(step.failed).toBe(failed);
+  });
+
+  it.each([
+    [memberApproval({ id: member.id, data: {} }), 'GYM member  is approved', 'GYM member  was not approved'],
+    [
+      adminRemoval({ id: admin.id, data: {} }),
+      'GYM member  request is Removed',
+      'GYM Admin  request was not removed',
+    ],
+    [
+      deviceApproval({ id: device.id, data: {} }),
+      'GYM  device request is approved',
+      'GYM  device request was not approved',
+    ],
+  ] as const)('%#: a row read without its name says none, never "undefined"', (step, text, failed) => {
+    expect(step.done.text).toBe(text);
     expect(step.failed).toBe(failed);
   });
 });

@@ -4,34 +4,34 @@
 import {
   approveRegistration,
   removeRegistration,
-  type MemberRegistration,
+  type RegistrationRow,
 } from '../shared/records/memberRegistration';
 import {
   approveRecorderDevice,
   removeRecorderDevice,
-  type RecorderDevice,
+  type RecorderDeviceRow,
 } from '../shared/records/recorderDevice';
 import type { Stored } from '../shared/records/stored';
 import {
   approveAdminRequest,
   removeAdminRequest,
-  type SubAdminRequest,
+  type AdminRequestRow,
 } from '../shared/records/subAdminRequest';
 import { green, red } from '../shared/ui/messages';
 
 export type AppvRejTab = 'members' | 'admins' | 'devices';
 
 export interface AppvRejState {
-  members: Stored<MemberRegistration>[];
-  admins: Stored<SubAdminRequest>[];
-  devices: Stored<RecorderDevice>[];
+  members: Stored<RegistrationRow>[];
+  admins: Stored<AdminRequestRow>[];
+  devices: Stored<RecorderDeviceRow>[];
   tab: AppvRejTab;
 }
 
 export type AppvRejAction =
-  | { type: 'loaded'; list: 'members'; rows: Stored<MemberRegistration>[] }
-  | { type: 'loaded'; list: 'admins'; rows: Stored<SubAdminRequest>[] }
-  | { type: 'loaded'; list: 'devices'; rows: Stored<RecorderDevice>[] }
+  | { type: 'loaded'; list: 'members'; rows: Stored<RegistrationRow>[] }
+  | { type: 'loaded'; list: 'admins'; rows: Stored<AdminRequestRow>[] }
+  | { type: 'loaded'; list: 'devices'; rows: Stored<RecorderDeviceRow>[] }
   | { type: 'approved' | 'removed'; list: AppvRejTab; id: string }
   | { type: 'tab'; tab: AppvRejTab };
 
@@ -89,46 +89,46 @@ export function rowKey(list: AppvRejTab, id: string): string {
   return list + ':' + id;
 }
 
-export const memberApproval = (row: Stored<MemberRegistration>): RowChange => ({
+export const memberApproval = (row: Stored<RegistrationRow>): RowChange => ({
   write: () => approveRegistration(row),
   change: { type: 'approved', list: 'members', id: row.id },
-  done: { text: 'GYM member ' + row.data.memName + ' is approved', colour: green },
-  failed: 'GYM member ' + row.data.memName + ' was not approved',
+  done: { text: 'GYM member ' + (row.data.memName ?? '') + ' is approved', colour: green },
+  failed: 'GYM member ' + (row.data.memName ?? '') + ' was not approved',
 });
 
-export const memberRemoval = (row: Stored<MemberRegistration>): RowChange => ({
+export const memberRemoval = (row: Stored<RegistrationRow>): RowChange => ({
   write: () => removeRegistration(row.id),
   change: { type: 'removed', list: 'members', id: row.id },
-  done: { text: 'GYM member ' + row.data.memName + ' request is Removed', colour: red },
-  failed: 'GYM member ' + row.data.memName + ' request was not removed',
+  done: { text: 'GYM member ' + (row.data.memName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM member ' + (row.data.memName ?? '') + ' request was not removed',
 });
 
-export const adminApproval = (row: Stored<SubAdminRequest>): RowChange => ({
+export const adminApproval = (row: Stored<AdminRequestRow>): RowChange => ({
   write: () => approveAdminRequest(row.id),
   change: { type: 'approved', list: 'admins', id: row.id },
-  done: { text: 'GYM Admin ' + row.data.adminName + ' is approved', colour: green },
-  failed: 'GYM Admin ' + row.data.adminName + ' was not approved',
+  done: { text: 'GYM Admin ' + (row.data.adminName ?? '') + ' is approved', colour: green },
+  failed: 'GYM Admin ' + (row.data.adminName ?? '') + ' was not approved',
 });
 
-export const adminRemoval = (row: Stored<SubAdminRequest>): RowChange => ({
+export const adminRemoval = (row: Stored<AdminRequestRow>): RowChange => ({
   write: () => removeAdminRequest(row.id),
   change: { type: 'removed', list: 'admins', id: row.id },
-  done: { text: 'GYM member ' + row.data.adminName + ' request is Removed', colour: red },
-  failed: 'GYM Admin ' + row.data.adminName + ' request was not removed',
+  done: { text: 'GYM member ' + (row.data.adminName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM Admin ' + (row.data.adminName ?? '') + ' request was not removed',
 });
 
-export const deviceApproval = (row: Stored<RecorderDevice>): RowChange => ({
+export const deviceApproval = (row: Stored<RecorderDeviceRow>): RowChange => ({
   write: () => approveRecorderDevice(row.id),
   change: { type: 'approved', list: 'devices', id: row.id },
-  done: { text: 'GYM ' + row.data.deviceName + ' device request is approved', colour: green },
-  failed: 'GYM ' + row.data.deviceName + ' device request was not approved',
+  done: { text: 'GYM ' + (row.data.deviceName ?? '') + ' device request is approved', colour: green },
+  failed: 'GYM ' + (row.data.deviceName ?? '') + ' device request was not approved',
 });
 
-export const deviceRemoval = (row: Stored<RecorderDevice>): RowChange => ({
+export const deviceRemoval = (row: Stored<RecorderDeviceRow>): RowChange => ({
   write: () => removeRecorderDevice(row.id),
   change: { type: 'removed', list: 'devices', id: row.id },
-  done: { text: 'GYM device ' + row.data.deviceName + ' request is Removed', colour: red },
-  failed: 'GYM device ' + row.data.deviceName + ' request was not removed',
+  done: { text: 'GYM device ' + (row.data.deviceName ?? '') + ' request is Removed', colour: red },
+  failed: 'GYM device ' + (row.data.deviceName ?? '') + ' request was not removed',
 });
 
 /** The member's QR code content: the member id, "-" and the member name, as stored. */

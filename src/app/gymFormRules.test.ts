@@ -11,6 +11,7 @@ import {
   verificationFailedText,
   type GymForm,
 } from './gymFormRules';
+import type { GymToEdit } from '../shared/records/gymDetails';
 
 const filled: GymForm = {
   name: 'Iron Den',
@@ -92,10 +93,10 @@ describe('the stored gym', () => {
 });
 
 describe('filling the form from a stored gym', () => {
-  const gym = (cc: string) => ({
+  // The keys the form reads of a gym.
+  const gym = (cc: string): GymToEdit => ({
     Name: 'Iron Den',
     Address: 'Main St',
-    RegisteredDate: new Timestamp(0),
     uuid: 'phone-a',
     cc,
     email: '',
@@ -110,6 +111,15 @@ describe('filling the form from a stored gym', () => {
       form: { name: 'Iron Den', address: 'Main St', email: '', countryCode: cc, phoneNumber: phone },
       paymentExp: 'x',
     });
+  });
+
+  it('a key the gym lacks leaves its field empty, and a missing `paymentExp` carries none', () => {
+    expect(formFromGym('919845012345', { Name: 'Iron Den', cc: '91' })).toEqual({
+      form: { name: 'Iron Den', address: '', email: '', countryCode: '91', phoneNumber: '9845012345' },
+      paymentExp: null,
+    });
+    // Without a country code the whole gym id stands as the telephone.
+    expect(formFromGym('919845012345', {}).form.phoneNumber).toBe('919845012345');
   });
 });
 

@@ -1,7 +1,13 @@
 // The gym form's rules, apart from its state and its view: what a stored gym fills in, the checks
 // of the button in their order, and the gym document a save writes.
 
-import { checkedGymId, gymDetails, phoneNumberOfGym, type GymDetails } from '../shared/records/gymDetails';
+import {
+  checkedGymId,
+  gymDetails,
+  phoneNumberOfGym,
+  type GymDetails,
+  type GymToEdit,
+} from '../shared/records/gymDetails';
 import { InvalidIdError } from '../shared/records/ids';
 import { Timestamp } from '../shared/records/portTypes';
 import { consoleOf, route, type ScreenRoute } from '../shared/ui/screenMap';
@@ -24,17 +30,21 @@ export interface GymPrefill {
   paymentExp: string | null;
 }
 
-/** The form filled from a stored gym; the telephone is the gym id without its country code. */
-export function formFromGym(gymId: string, gym: GymDetails): GymPrefill {
+/**
+ * The form filled from a stored gym; the telephone is the gym id without its country code. A key
+ * the gym lacks leaves its field empty, and a missing `paymentExp` carries none.
+ */
+export function formFromGym(gymId: string, gym: GymToEdit): GymPrefill {
+  const cc = gym.cc ?? '';
   return {
     form: {
-      name: gym.Name,
-      address: gym.Address,
-      email: gym.email,
-      countryCode: gym.cc,
-      phoneNumber: phoneNumberOfGym(gymId, gym.cc),
+      name: gym.Name ?? '',
+      address: gym.Address ?? '',
+      email: gym.email ?? '',
+      countryCode: cc,
+      phoneNumber: phoneNumberOfGym(gymId, cc),
     },
-    paymentExp: gym.paymentExp,
+    paymentExp: gym.paymentExp ?? null,
   };
 }
 

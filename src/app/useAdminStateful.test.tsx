@@ -132,7 +132,9 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     act(() => root.unmount());
   });
 
-  it('asks to verify "+", the country code, one blank and the telephone, as typed', async () => {
+  // The number is "+", the country code, one blank and the telephone as typed; the blanks are
+  // removed before it goes to the back ends, which take no blanks.
+  it('sends "+", the country code and the telephone as typed, with no blanks', async () => {
     await mount();
     await type({ ...filled, countryCode: '44', phoneNumber: ' 7700900123' });
     await pressAndSendCode();
@@ -141,6 +143,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown[0]).toMatchObject({
       look: 'card',
       text: 'Please check your phone for the verification code.',
+      fontSize: 14,
       seconds: 1,
     });
   });
@@ -151,7 +154,14 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.valFieldsNcallVerify());
     expect(h.started).toEqual([]);
     expect(h.messages.shown).toEqual([
-      { look: 'text', text: 'Phone number must not contain "/"', colour: '#FF5252', seconds: 3 },
+      // The form's texts are at the toolkit's default size.
+      {
+        look: 'text',
+        text: 'Phone number must not contain "/"',
+        colour: '#FF5252',
+        fontSize: 14,
+        seconds: 3,
+      },
     ]);
   });
 
@@ -174,6 +184,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown.at(-1)).toMatchObject({
       look: 'card',
       text: 'signInWithPhoneNumber   succeeded: 9845012345',
+      fontSize: 14,
       seconds: 2,
     });
     upload.followUp?.({ uploaded: false });
@@ -202,7 +213,12 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.setSmsCode('000000'));
     await act(async () => state._signInWithPhoneNumber());
     expect(state.sheetOpen).toBe(false);
-    expect(h.messages.shown.at(-1)).toMatchObject({ look: 'text', text: 'Verification Failed', seconds: 3 });
+    expect(h.messages.shown.at(-1)).toMatchObject({
+      look: 'text',
+      text: 'Verification Failed',
+      fontSize: 14,
+      seconds: 3,
+    });
     expect(h.docs.all('gymDetColln')).toEqual([]);
     expect(h.uploads).toEqual([]);
   });
@@ -278,6 +294,62 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state._signInWithPhoneNumber());
     await flush();
     expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: 'phone-owner', paymentExp: 'Jan' });
+  });
+
+  it("a sub-administrator's save of a gym stored without `uuid` does not make this phone its owner", async () => {
+    await h.docs.set('gymDetColln', '919845012345', {
+      Name: 'Iron Den',
+      Address: 'Main St',
+      cc: '91',
+      email: 'desk@iron.den',
+      paymentExp: 'Jan',
+    });
+    await h.docs.set('subAdminReq', '919845012345-Ravi', {
+      gymId: '919845012345',
+      adminName: 'Ravi',
+      memUid: 'phone-a',
+      approveFalg: true,
+      gymName: 'Iron Den',
+      regDate: new Timestamp(0),
+    });
+    await mount();
+    await flush();
+    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+    await pressAndSendCode();
+    await act(async () => state.setSmsCode('123456'));
+    await act(async () => state._signInWithPhoneNumber());
+    await flush();
+    expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: '', paymentExp: 'Jan' });
+  });
+
+  it('pre-fills the owner\'s gym stored without `paymentExp` and saves it with ""', async () => {
+    await h.docs.set('gymDetColln', '919845012345', {
+      Name: 'Iron Den',
+      Address: 'Main St',
+      RegisteredDate: 'yesterday',
+      uuid: 'phone-a',
+      cc: '91',
+      email: 'desk@iron.den',
+    });
+    await mount();
+    await flush();
+    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+    await pressAndSendCode();
+    await act(async () => state.setSmsCode('123456'));
+    await act(async () => state._signInWithPhoneNumber());
+    await flush();
+    const saved = h.docs.all('gymDetColln')[0]?.data;
+    expect(Object.keys(saved ?? {})).toEqual([
+      'Name',
+      'Address',
+      'RegisteredDate',
+      'uuid',
+      'cc',
+      'email',
+      'paymentExp',
+    ]);
+    expect(saved).toMatchObject({ uuid: 'phone-a', paymentExp: '' });
+    expect(saved?.RegisteredDate).toBeInstanceOf(Timestamp);
   });
 
   it('a waiting request fills nothing', async () => {

@@ -5,10 +5,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../shared/errors';
 import { getDeviceId } from '../shared/platform/device';
-import { checkedGymId, findGymByOwner, getGym, gymPhoneText, saveGym } from '../shared/records/gymDetails';
+import {
+  checkedGymId,
+  findGymToEdit,
+  getGymToEdit,
+  gymPhoneText,
+  saveGym,
+} from '../shared/records/gymDetails';
 import { gymImageName } from '../shared/records/pictureNames';
-import { approvedAdminRequestsOfDevice } from '../shared/records/subAdminRequest';
-import { green, redAccent, showMessage } from '../shared/ui/messages';
+import { approvedAdminGymsOfDevice } from '../shared/records/subAdminRequest';
+import { DEFAULT_FONT_SIZE, green, redAccent, showMessage } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
 import { AppState, usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { consoleOf } from '../shared/ui/screenMap';
@@ -63,8 +69,8 @@ export function useAdminStateful(): AdminStateful {
   const getRegGymDet = useCallback(
     async (isLive: () => boolean) => {
       const deviceId = await getDeviceId();
-      const owned = await findGymByOwner(deviceId);
-      const requests = await approvedAdminRequestsOfDevice(deviceId);
+      const owned = await findGymToEdit(deviceId);
+      const administered = await approvedAdminGymsOfDevice(deviceId);
       if (!isLive()) return;
       if (owned) {
         const prefill = formFromGym(owned.id, owned.data);
@@ -72,13 +78,14 @@ export function useAdminStateful(): AdminStateful {
         fill(prefill.form);
         return;
       }
-      const request = requests[0];
-      if (!request) return;
-      const gym = await getGym(request.data.gymId);
+      const gymId = administered[0];
+      if (gymId === undefined) return;
+      const gym = await getGymToEdit(gymId);
       if (!gym || !isLive()) return;
-      const prefill = formFromGym(request.data.gymId, gym);
+      const prefill = formFromGym(gymId, gym);
       paymentExp.current = prefill.paymentExp;
-      carriedOwner.current = gym.uuid;
+      // A gym without a readable owner key keeps none: its sub-administrator never becomes its owner.
+      carriedOwner.current = gym.uuid ?? '';
       fill(prefill.form);
     },
     [fill],
@@ -104,7 +111,7 @@ export function useAdminStateful(): AdminStateful {
       const refusal = deviceRefusal(carriedOwner.current, deviceId);
       if (refusal !== null) {
         registering.current.delete(proof);
-        showMessage('text', refusal, { colour: redAccent });
+        showMessage('text', refusal, { colour: redAccent, fontSize: DEFAULT_FONT_SIZE });
         return;
       }
       let gymId: string;
@@ -122,15 +129,19 @@ export function useAdminStateful(): AdminStateful {
       } catch (err) {
         // Not saved: stay here, so the owner can press "Submit" again once the back end answers.
         registering.current.delete(proof);
-        showMessage('text', `The gym could not be saved: ${errorText(err)}`, { colour: redAccent });
+        showMessage('text', `The gym could not be saved: ${errorText(err)}`, {
+          colour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
+        });
         return;
       }
-      void uploaderRef.current.uploadFile({
+      void uploaderRef.current._uploadFile({
         objectName: gymImageName(gymId),
         contextValue: gymId,
         afterStart: () =>
           showMessage('card', 'signInWithPhoneNumber   succeeded: ' + typed.phoneNumber, {
             colour: green,
+            fontSize: DEFAULT_FONT_SIZE,
             seconds: 2,
           }),
         followUp: () => {
@@ -149,7 +160,7 @@ export function useAdminStateful(): AdminStateful {
     const typed = formRef.current;
     const problem = failedCheck(typed, uploaderRef.current.state !== AppState.free);
     if (problem !== null) {
-      showMessage('text', problem, { colour: redAccent, seconds: 3 });
+      showMessage('text', problem, { colour: redAccent, fontSize: DEFAULT_FONT_SIZE, seconds: 3 });
       return;
     }
     void _verifyPhoneNumber(gymPhoneText(typed.countryCode, typed.phoneNumber), typed);

@@ -5,7 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../shared/errors';
 import { signInWithGymCode, verifyGymPhone } from '../shared/records/gymDetails';
 import type { PhoneEvent } from '../shared/records/portTypes';
-import { purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
+import { DEFAULT_FONT_SIZE, purpleAccent, redAccent, showMessage } from '../shared/ui/messages';
 import type { Nav } from '../shared/ui/navigation';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import { verificationFailedText } from './gymFormRules';
@@ -65,6 +65,7 @@ export function usePhoneVerification<T>(
           case 'codeSent':
             showMessage('card', 'Please check your phone for the verification code.', {
               colour: purpleAccent,
+              fontSize: DEFAULT_FONT_SIZE,
               seconds: 1,
             });
             proof.verificationId = event.verificationId;
@@ -81,7 +82,7 @@ export function usePhoneVerification<T>(
             showMessage('bar', verificationFailedText(event.code, event.message), {
               colour: PLAIN_BAR,
               textColour: redAccent,
-              fontSize: 14,
+              fontSize: DEFAULT_FONT_SIZE,
               seconds: 3,
             });
             break;
@@ -108,7 +109,11 @@ export function usePhoneVerification<T>(
         await signInWithGymCode(proof.verificationId ?? '', smsCodeRef.current);
       } catch {
         closeSheet();
-        showMessage('text', 'Verification Failed', { colour: redAccent, seconds: 3 });
+        showMessage('text', 'Verification Failed', {
+          colour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
+          seconds: 3,
+        });
         return;
       }
       proof.signedIn = true;

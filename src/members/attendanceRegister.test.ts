@@ -129,10 +129,19 @@ describe('attendanceRegister', () => {
     const bad: RegisterRecord = { ...record('2025-06-02', [['9:0', '9:30']]), loggedOutMin: 'half' };
     const left: string[] = [];
     const days = attendanceRegister([record('2025-06-01', [['9:30', '11:15']]), bad], (r) =>
-      left.push(r.date),
+      left.push(r.date ?? ''),
     );
     expect(days.map((d) => d.date)).toEqual(['2025-06-01']);
     expect(left).toEqual(['2025-06-02']);
+  });
+
+  it('counts a missing stay list as empty and leaves out only a day without a date', () => {
+    const { loggedOutHr: _hr, loggedOutMin: _min, ...stillIn } = record('2025-06-04', [['9:30', null]]);
+    const { date: _date, ...undated } = record('2025-06-05', [['9:30', '11:15']]);
+    const left: string[] = [];
+    const days = attendanceRegister([stillIn, undated], (_r, err) => left.push(err.message));
+    expect(days).toEqual([{ date: '2025-06-04', total: '0 :0', stays: '9:30' }]);
+    expect(left).toEqual(['the record names no date']);
   });
 
   it('is empty without records', () => {

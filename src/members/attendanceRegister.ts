@@ -104,14 +104,15 @@ export interface RegisterDay {
   stays: string;
 }
 
-export type RegisterRecord = Pick<
-  AttendanceDay,
-  'date' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'
+/** A day as the register reads it; a stay list it lacks counts as empty. */
+export type RegisterRecord = Partial<
+  Pick<AttendanceDay, 'date' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'>
 >;
 
 /**
- * The register's days, in day order. A later record of a date already listed replaces its texts. A record whose lists cannot be read is left out and handed
- * to `onUnreadable`, so one bad day does not hide the rest of the month.
+ * The register's days, in day order. A later record of a date already listed replaces its texts.
+ * A record without a date, or whose lists cannot be read, is left out and handed to
+ * `onUnreadable`, so one bad day does not hide the rest of the month.
  */
 export function attendanceRegister(
   records: readonly RegisterRecord[],
@@ -119,13 +120,18 @@ export function attendanceRegister(
 ): RegisterDay[] {
   const days = new Map<string, RegisterDay>();
   for (const record of records) {
+    const date = record.date;
+    if (date === undefined) {
+      onUnreadable(record, new UnreadableStayError('the record names no date'));
+      continue;
+    }
     let texts: readonly [string, string];
     try {
       texts = calcMemAttendance(
-        record.loggedOutHr,
-        record.loggedOutMin,
-        record.loggedTimeHr,
-        record.loggedTimeMin,
+        record.loggedOutHr ?? '',
+        record.loggedOutMin ?? '',
+        record.loggedTimeHr ?? '',
+        record.loggedTimeMin ?? '',
       );
     } catch (err) {
       if (!(err instanceof UnreadableStayError)) throw err;
@@ -133,7 +139,7 @@ export function attendanceRegister(
       continue;
     }
     const [total, stays] = texts;
-    days.set(record.date, { date: record.date, total, stays });
+    days.set(date, { date, total, stays });
   }
   // Day order, not id order: a record under the older id form (member id first) sorts after the
   // gym-prefixed ones of the same member.

@@ -153,3 +153,56 @@ describe('what a save writes', () => {
     expect(r.afterSave(mode, approved)).toEqual(next);
   });
 });
+
+describe('the pre-fill from a stored registration', () => {
+  const shown: r.RegnShown = {
+    fields: { memId: '', memName: 'typed', mobNo: '', address: '', weight: '', height: '' },
+    gender: '',
+    dob: new Date(2000, 0, 1),
+  };
+
+  it('shows every key it has, the birthday as a date', () => {
+    const dob = new Date(1995, 4, 20, 8);
+    expect(
+      r.fieldsOf(
+        {
+          memId: 'M1',
+          memName: 'Asha',
+          Dob: Timestamp.fromDate(dob),
+          address: 'Lake View',
+          weight: '61',
+          height: '165',
+          gender: 'Female',
+          mobNo: '98',
+        },
+        shown,
+      ),
+    ).toEqual({
+      fields: {
+        memId: 'M1',
+        memName: 'Asha',
+        mobNo: '98',
+        address: 'Lake View',
+        weight: '61',
+        height: '165',
+      },
+      gender: 'Female',
+      dob,
+    });
+  });
+
+  it('a key the registration lacks leaves its field as the form shows it', () => {
+    expect(r.fieldsOf({ memId: 'M1' }, shown)).toEqual({
+      ...shown,
+      fields: { ...shown.fields, memId: 'M1' },
+    });
+  });
+
+  it.each([
+    ['approved', { gymId: GYM, apprvFlag: true }, { id: 'x', gymId: GYM, apprvFlag: true }],
+    ['waiting', { gymId: GYM, apprvFlag: false }, { id: 'x', gymId: GYM, apprvFlag: false }],
+    ['without `apprvFlag` or `gymId`: waiting, under no gym', {}, { id: 'x', gymId: '', apprvFlag: false }],
+  ] as const)('keeps of a registration %s what it needs', (_name, stored, prefill) => {
+    expect(r.prefillOf('x', stored)).toEqual(prefill);
+  });
+});

@@ -2,7 +2,7 @@
 // checks of a save in their order, and what a save writes.
 
 import { checkTypedIdPart, InvalidIdError, MEMBER_ID } from '../shared/records/ids';
-import type { MemberRegistration, MemberRegistrationInput } from '../shared/records/memberRegistration';
+import type { MemberRegistrationInput, RegistrationToEdit } from '../shared/records/memberRegistration';
 import { Timestamp } from '../shared/records/portTypes';
 import { consoleOf, memberDashboardOf, route, type ScreenRoute } from '../shared/ui/screenMap';
 import type { MemberRegnProps } from './MemberRegistrationScreen';
@@ -169,20 +169,36 @@ export function registrationOf(fields: RegnFields, values: SaveValues): MemberRe
   };
 }
 
-/** The fields and choices the form shows for a stored registration. */
-export function fieldsOf(stored: MemberRegistration): { fields: RegnFields; gender: string; dob: Date } {
+/** What the form shows: its typed fields and its two choices. */
+export interface RegnShown {
+  fields: RegnFields;
+  gender: string;
+  dob: Date;
+}
+
+/**
+ * The fields and choices the form shows for a stored registration, over what it shows now: a key
+ * the registration lacks leaves its field as it is.
+ */
+export function fieldsOf(stored: RegistrationToEdit, now: RegnShown): RegnShown {
+  const { fields } = now;
   return {
     fields: {
-      memId: stored.memId,
-      memName: stored.memName,
-      mobNo: stored.mobNo,
-      address: stored.address,
-      weight: stored.weight,
-      height: stored.height,
+      memId: stored.memId ?? fields.memId,
+      memName: stored.memName ?? fields.memName,
+      mobNo: stored.mobNo ?? fields.mobNo,
+      address: stored.address ?? fields.address,
+      weight: stored.weight ?? fields.weight,
+      height: stored.height ?? fields.height,
     },
-    gender: stored.gender,
-    dob: stored.Dob.toDate(),
+    gender: stored.gender ?? now.gender,
+    dob: stored.Dob?.toDate() ?? now.dob,
   };
+}
+
+/** What the form keeps of the registration it was filled from; only an `apprvFlag` of true approves. */
+export function prefillOf(id: string, stored: RegistrationToEdit): RegnPrefill {
+  return { id, gymId: stored.gymId ?? '', apprvFlag: stored.apprvFlag === true };
 }
 
 /** The iOS back arrow's parent: the console, the member's dashboard, or a fresh home screen. */

@@ -338,6 +338,27 @@ describe('the save and the approval wait', () => {
       expect(state.waiting).toBe(true);
     });
 
+    it('pending: a registration read without some keys still fills what it has and shows it waiting', async () => {
+      await seedGym();
+      await seedOwn(false);
+      const { Dob: _dob, apprvFlag: _flag, ...rest } = (await stored(`${GYM}-M1`)) ?? {};
+      // `weight` in another type, `Dob` and `apprvFlag` gone.
+      await h.docs.set('gymRequest', `${GYM}-M1`, { ...rest, weight: 61 });
+      await mount(opened.pending);
+      expect(state.fields).toEqual({
+        memId: 'M1',
+        memName: 'Asha',
+        mobNo: '98',
+        address: 'Lake View',
+        weight: '',
+        height: '165',
+      });
+      expect(state.gender).toBe('Female');
+      expect(state.waiting).toBe(true);
+      await save();
+      expect(await stored(`${GYM}-M1`)).toMatchObject({ memName: 'Asha', gymId: GYM, apprvFlag: false });
+    });
+
     it('edit: the same id keeps the approval; another id is a new pending one and waits', async () => {
       await seedGym();
       await seedOwn(true);

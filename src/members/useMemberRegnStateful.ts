@@ -31,6 +31,7 @@ import {
   fieldsOf,
   modeMessage,
   noGymMessage,
+  prefillOf,
   regnMode,
   saveGymId,
   savePlan,
@@ -140,13 +141,22 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
     deviceIdRef.current = deviceId;
     const found = await findRegistrationByDevice(deviceId);
     if (!found || !shown.current) return;
-    const { fields: stored, gender: storedGender, dob: storedDob } = fieldsOf(found.data);
+    const {
+      fields: stored,
+      gender: storedGender,
+      dob: storedDob,
+    } = fieldsOf(found.data, {
+      fields: fieldsRef.current,
+      gender: genderRef.current,
+      dob: dobRef.current,
+    });
     fill(stored);
     setGender(storedGender);
     setDob(storedDob);
-    prefillRef.current = { id: found.id, gymId: found.data.gymId, apprvFlag: found.data.apprvFlag };
+    const prefill = prefillOf(found.id, found.data);
+    prefillRef.current = prefill;
     // Once shown, the waiting text stays while the form is open.
-    if (!found.data.apprvFlag) setWaiting(true);
+    if (!prefill.apprvFlag) setWaiting(true);
   }, [fill, setGender, setDob]);
 
   useEffect(() => {
@@ -205,7 +215,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const name = memberPhotoName(gymId, memId);
-    await uploaderRef.current.uploadFile({ objectName: name, contextValue: name });
+    await uploaderRef.current._uploadFile({ objectName: name, contextValue: name });
   }, []);
 
   const runSave = useCallback(async () => {
@@ -239,7 +249,7 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
         showMessage('bar', noGymMessage(gymId), { colour: lighterRed, seconds: 4 });
         return;
       }
-      gymName = gym.Name;
+      gymName = gym.Name ?? '';
     } catch (err) {
       failed(err);
       return;

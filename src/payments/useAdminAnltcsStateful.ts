@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import { monthNumbers, type MonthName } from '../shared/formats';
-import { attendanceOfGymMonth } from '../shared/records/attendanceDay';
+import { attendanceDatesOfGymMonth } from '../shared/records/attendanceDay';
 import { paymentsOfYear } from '../shared/records/payments';
 import {
   _createAttndData,
@@ -72,9 +72,9 @@ export function useAdminAnltcsStateful(gymId: string): AdminAnltcsStateful {
 
   const getAttndcDtls = useCallback(
     async (month: MonthName) => {
-      let found: Awaited<ReturnType<typeof attendanceOfGymMonth>>;
+      let found: Awaited<ReturnType<typeof attendanceDatesOfGymMonth>>;
       try {
-        found = await attendanceOfGymMonth(gymId, monthNumbers.get(month) ?? '');
+        found = await attendanceDatesOfGymMonth(gymId, monthNumbers.get(month) ?? '');
       } catch (err) {
         debugLog(`attendance of ${month} not counted: ${errorText(err)}`);
         return;

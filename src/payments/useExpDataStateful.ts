@@ -4,7 +4,7 @@ import { errorText } from '../shared/errors';
 import { monthNumbers, type MonthName } from '../shared/formats';
 import { writeMailFile } from '../shared/platform/mail';
 import { attendanceOfGymMonth } from '../shared/records/attendanceDay';
-import { getGym } from '../shared/records/gymDetails';
+import { gymEmail } from '../shared/records/gymDetails';
 import { paymentsOfYear } from '../shared/records/payments';
 import { red, showMessage } from '../shared/ui/messages';
 import { attendanceHistoryCsv, historyFileName, paymentHistoryCsv, type HistoryKind } from './historyCsv';
@@ -79,10 +79,9 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
 
   const getEmail = useCallback(async () => {
     try {
-      const gym = await getGym(gymId);
       // Not drawn anywhere: no redraw for it. A gym without the key leaves the mail without a recipient.
-      const address: unknown = gym?.email;
-      if (typeof address === 'string') email.current = address;
+      const address = await gymEmail(gymId);
+      if (address !== null) email.current = address;
     } catch (err) {
       debugLog(`gym e-mail of ${gymId} not read: ${errorText(err)}`);
     }

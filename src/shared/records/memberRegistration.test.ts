@@ -118,6 +118,26 @@ describe('the approval', () => {
     expect(Object.keys(stored ?? {})).toHaveLength(11);
   });
 
+  it('copies a value of another client as it is stored, and leaves a key it lacks out', async () => {
+    const { address: _address, ...stored } = { ...registration('phone-a'), weight: 60 };
+    await h.docs.set('gymRequest', ID, stored);
+    await approveRegistration(loaded);
+    const approved = await h.docs.get('gymRequest', ID);
+    expect(Object.keys(approved ?? {})).toEqual([
+      'memId',
+      'memName',
+      'Dob',
+      'weight',
+      'height',
+      'gender',
+      'gymId',
+      'mobNo',
+      'uId',
+      'apprvFlag',
+    ]);
+    expect(approved).toMatchObject({ weight: 60, apprvFlag: true });
+  });
+
   it('refuses a registration removed after the list was loaded and does not bring it back', async () => {
     await expect(approveRegistration(loaded)).rejects.toThrow(RegistrationGoneError);
     expect(await h.docs.get('gymRequest', ID)).toBeNull();
@@ -160,6 +180,21 @@ describe('the wait for approval', () => {
     stop();
     await store('phone-a', true);
     expect(approved).not.toHaveBeenCalled();
+  });
+
+  it('reads only `apprvFlag`: a first registration with other keys missing or retyped still counts', async () => {
+    // Another client's document: no `gymName` or `Dob`, a numeric `weight`, waiting at first.
+    const { gymName: _name, Dob: _dob, ...rest } = registration('phone-a', false);
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61 });
+    const approved = vi.fn();
+    waitForApproval('phone-a', approved);
+    // A later registration approved does not stand in for the first one, which is still waiting.
+    await store('phone-a', true, '9198450-M1');
+    // A first registration whose `apprvFlag` is not a boolean is no approval.
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61, apprvFlag: 'true' });
+    expect(approved).not.toHaveBeenCalled();
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61, apprvFlag: true });
+    expect(approved).toHaveBeenCalledOnce();
   });
 
   it('follows the first registration in id order only', async () => {
