@@ -3,6 +3,7 @@ import {
   ENTER_MORE,
   entryMemberId,
   fieldMemberId,
+  memberEntries,
   memberEntry,
   memberSuggestions,
   NO_MEMBERS_FOUND,
@@ -34,6 +35,15 @@ describe('member suggestions', () => {
     ],
   ])('%s', (_case, list, typed, expected) => {
     expect(memberSuggestions(list, typed)).toEqual(expected);
+  });
+});
+
+describe('entries of the registrations as read', () => {
+  it('keep their order, offer a nameless one by its id and leave out one without an id', () => {
+    expect(memberEntries([{ memId: 'M2', memName: 'Ravi' }, { memName: 'Lost' }, { memId: 'M1' }])).toEqual([
+      { text: 'Ravi-M2', memId: 'M2' },
+      { text: '-M1', memId: 'M1' },
+    ]);
   });
 });
 

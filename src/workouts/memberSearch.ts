@@ -17,6 +17,16 @@ export function memberEntry({ memName, memId }: { memName: string; memId: string
   return { text: `${memName}-${memId}`, memId };
 }
 
+/**
+ * The entries of the registrations as read, in their order. One read without a member id names
+ * nobody a workout could be given to and is left out; one without a name is offered by its id.
+ */
+export function memberEntries(members: ReadonlyArray<{ memId?: string; memName?: string }>): MemberEntry[] {
+  return members.flatMap(({ memId, memName }) =>
+    memId === undefined ? [] : [memberEntry({ memName: memName ?? '', memId })],
+  );
+}
+
 /** What the field suggests for the typed text: up to seven entries containing it, in list order. */
 export function memberSuggestions(entries: readonly MemberEntry[], typed: string): string[] {
   if (typed.length < MIN_TYPED) return [ENTER_MORE];

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '../shared/errors';
 import { debugLog } from '../shared/debugLog';
-import { registrationsOfGym } from '../shared/records/memberRegistration';
-import { memberEntry, type MemberEntry } from './memberSearch';
+import { membersOfGym } from '../shared/records/memberRegistration';
+import { memberEntries, type MemberEntry } from './memberSearch';
 
 /**
  * The member search's entries: every registration of the gym, pending and approved, in id order.
@@ -14,8 +14,8 @@ export function useMemberEntries(gymId: string): readonly MemberEntry[] {
     let shown = true;
     void (async () => {
       try {
-        const found = await registrationsOfGym(gymId);
-        if (shown) setEntries(found.map(({ data }) => memberEntry(data)));
+        const found = await membersOfGym(gymId);
+        if (shown) setEntries(memberEntries(found.map(({ data }) => data)));
       } catch (err) {
         debugLog(`members of ${gymId} not read: ${errorText(err)}`);
       }
