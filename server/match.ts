@@ -27,16 +27,10 @@ export function compareText(a: string, b: string): number {
 export function valueTag(value: WireValue | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (value === null) return 'N';
-  switch (typeof value) {
-    case 'string':
-      return `s${value}`;
-    case 'number':
-      return `n${value}`;
-    case 'boolean':
-      return value ? 'T' : 'F';
-    default:
-      return `t${value.$ts}`;
-  }
+  if (typeof value === 'string') return `s${value}`;
+  if (typeof value === 'number') return `n${value}`;
+  if (typeof value === 'boolean') return value ? 'T' : 'F';
+  return `t${value.$ts}`;
 }
 
 function equal(stored: WireValue | undefined, wanted: WireValue): boolean {
