@@ -33,10 +33,23 @@ export async function storedDoc(
 
 /** The documents a query finds, in ascending document id. */
 export async function storedDocs(serverUrl: string, query: QuerySpec): Promise<Doc[]> {
-  const { docs } = await call<{ docs: Array<{ id: string; data: WireDoc }> }>(serverUrl, 'query', {
-    query: encodeQuery(query),
-  });
-  return docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+  const wire = encodeQuery(query);
+  const out: Doc[] = [];
+  // The server answers in pages; follow them to the end (or the limit).
+  for (let after: string | undefined; ;) {
+    const left = wire.limit === undefined ? undefined : wire.limit - out.length;
+    const page = await call<{ docs: Array<{ id: string; data: WireDoc }>; next?: string }>(
+      serverUrl,
+      'query',
+      {
+        query: left === undefined ? wire : { ...wire, limit: left },
+        after,
+      },
+    );
+    out.push(...page.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })));
+    if (page.next === undefined || (left !== undefined && page.docs.length >= left)) return out;
+    after = page.next;
+  }
 }
 
 /** Stores a document as it stands, to start a test from a known state. */

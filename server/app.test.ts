@@ -314,4 +314,24 @@ describe('serving the built app', () => {
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
   });
+
+  it('serves its pages with a policy that runs only its own scripts and talks only to itself', async () => {
+    const res = await fetch(`${server.url}/members/register`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const host = new URL(server.url).host;
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      `connect-src 'self' ws://${host} wss://${host} data: blob:`,
+      "worker-src 'self' blob:",
+      "img-src 'self' data: blob:",
+      "object-src 'none'",
+      "frame-ancestors 'self'",
+    ]) {
+      expect(policy).toContain(part);
+    }
+    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });

@@ -376,6 +376,7 @@ export function describeContract(
           const name = unique('photo');
           const bytes = new Uint8Array(600 * 1024);
           for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 0xff;
+          bytes.set([0xff, 0xd8, 0xff, 0xe0]); // starts as a JPEG does, as the type says
           const progress: Array<{ bytesTransferred: number; totalBytes: number }> = [];
           await fx.backend.storage.upload(name, new Blob([bytes], { type: 'image/jpeg' }), {
             contentType: 'image/jpeg',
