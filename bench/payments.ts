@@ -125,8 +125,8 @@ async function seed(dataDir: string): Promise<void> {
 interface SheetRun {
   /** From the press until the first rows are painted. */
   total: number;
-  /** Each read from its request to the last byte of its answer, with the answer's size. */
-  reads: Array<{ ms: number; bytes: number }>;
+  /** The query pages fetched for it: how many, their bytes, and first request to last byte. */
+  pages: { count: number; bytes: number; ms: number };
 }
 
 /** Opens the attendance sheet `runs` times, timing each from the press until its first rows are painted. */
@@ -152,6 +152,7 @@ async function sheetInChromium(dataDir: string, distDir: string, runs: number): 
         const button = [...document.querySelectorAll('.payment-dash ion-button')]
           .find((b) => b.textContent.trim() === 'Attendance Matrix');
         const t0 = performance.now();
+        window.benchStart = t0;
         button.click();
         const look = () => {
           const row = document.querySelector('ion-modal.attendance-matrix-sheet [role="row"][aria-rowindex="2"]');
@@ -162,10 +163,16 @@ async function sheetInChromium(dataDir: string, distDir: string, runs: number): 
         };
         look();
       })`);
-      const reads = (await page.evaluate(`performance.getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/api/docs/query')).slice(-2)
-        .map((e) => ({ ms: e.responseEnd - e.requestStart, bytes: e.encodedBodySize }))`)) as SheetRun['reads'];
-      figures.push({ total: Number(ms), reads });
+      const pages = (await page.evaluate(`(() => {
+        const all = performance.getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('/api/docs/query') && e.startTime >= window.benchStart);
+        return {
+          count: all.length,
+          bytes: all.reduce((sum, e) => sum + e.encodedBodySize, 0),
+          ms: Math.max(...all.map((e) => e.responseEnd)) - Math.min(...all.map((e) => e.requestStart)),
+        };
+      })()`)) as SheetRun['pages'];
+      figures.push({ total: Number(ms), pages });
       await page.goBack();
       await page.locator('ion-modal.attendance-matrix-sheet').waitFor({ state: 'hidden' });
     }
@@ -222,13 +229,11 @@ export async function runPaymentsBench(): Promise<void> {
       `attendance sheet in Chromium, press to first rows painted (two reads over HTTP, build, render):` +
         ` first ${first?.toFixed(0)} ms, then p50 ${median(rest).toFixed(0)} ms, max ${Math.max(...rest).toFixed(0)} ms`,
     );
-    (['attendance', 'payments'] as const).forEach((what, i) => {
-      const ms = median(runs.map((r) => r.reads[i]?.ms ?? NaN));
-      const mb = (runs[0]?.reads[i]?.bytes ?? 0) / 1e6;
-      console.log(
-        `  of which the ${what} read, request to last byte: p50 ${ms.toFixed(0)} ms (${mb.toFixed(1)} MB)`,
-      );
-    });
+    const pages = runs[0]?.pages;
+    console.log(
+      `  of which the two reads, first request to last byte: p50 ${median(runs.map((r) => r.pages.ms)).toFixed(0)} ms` +
+        ` (${pages?.count} pages, ${((pages?.bytes ?? 0) / 1e6).toFixed(1)} MB)`,
+    );
     const worst = Math.max(...totals);
     console.log(`goal ≤ 500 ms: worst ${worst.toFixed(0)} ms → ${worst <= 500 ? 'met' : 'NOT met'}`);
   } finally {
