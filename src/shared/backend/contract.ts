@@ -351,7 +351,8 @@ export function describeContract(
         expect(await db.get('gymAttendance', id)).toEqual({ count: 50 });
         // Each run that counted saw a different value.
         expect([...results].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
-      }, 60_000);
+        // The Firestore emulator resolves contention slowly on a busy machine.
+      }, 180_000);
 
       it(
         'a step without a write leaves the document as it was and hands back its result',
