@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { getDeviceId } from '../shared/platform/device';
 import { getGymOfRequest } from '../shared/records/gymDetails';
-import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
+import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/documentIds';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
 import { DEFAULT_ELEVATION, green, purple, red, showMessage } from '../shared/ui/messages';
 import { LabelledInput } from '../shared/ui/LabelledField';

@@ -8,7 +8,7 @@ import {
   type GymDetails,
   type GymToEdit,
 } from '../shared/records/gymDetails';
-import { InvalidIdError } from '../shared/records/ids';
+import { InvalidIdError } from '../shared/records/documentIds';
 import { Timestamp } from '../shared/records/portTypes';
 import { consoleOf, route, type ScreenRoute } from '../shared/ui/screenMap';
 import type { AdminPageProps } from './GymFormScreen';

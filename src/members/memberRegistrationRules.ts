@@ -1,7 +1,7 @@
 // The member registration form's rules, apart from its state and its view: who opened it, the
 // checks of a save in their order, and what a save writes.
 
-import { checkTypedIdPart, InvalidIdError, MEMBER_ID } from '../shared/records/ids';
+import { checkTypedIdPart, InvalidIdError, MEMBER_ID } from '../shared/records/documentIds';
 import type { MemberRegistrationInput, RegistrationToEdit } from '../shared/records/memberRegistration';
 import { Timestamp } from '../shared/records/portTypes';
 import { consoleOf, memberDashboardOf, route, type ScreenRoute } from '../shared/ui/screenMap';

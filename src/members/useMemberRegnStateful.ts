@@ -8,7 +8,7 @@ import { errorText } from '../shared/errors';
 import { getDeviceId } from '../shared/platform/device';
 import { logErrorInfo } from '../shared/records/errorReport';
 import { getGym } from '../shared/records/gymDetails';
-import { InvalidIdError } from '../shared/records/ids';
+import { InvalidIdError } from '../shared/records/documentIds';
 import {
   findRegistrationByDevice,
   MemberIdTakenError,

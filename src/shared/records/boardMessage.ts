@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { docs, storage } from './store';
-import { joinId } from './ids';
+import { joinId } from './documentIds';
 import { boardBannerName } from './pictureNames';
 import { keysRead, readAll, type Stored } from './stored';
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { getBackend } from '../backend';
 import { Timestamp, type PhoneEvent } from '../backend/port';
 import { docs } from './store';
-import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './ids';
+import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './documentIds';
 import { keysRead, readFirst, readStored, type Stored } from './stored';
 
 const COLLECTION = 'gymDetColln';

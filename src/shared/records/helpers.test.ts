@@ -3,7 +3,7 @@ import { Timestamp } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import { logErrorInfo } from './errorReport';
 import { findGymByOwner, getGym, saveGym } from './gymDetails';
-import { InvalidIdError } from './ids';
+import { InvalidIdError } from './documentIds';
 import {
   findMemberOfGym,
   MemberIdTakenError,

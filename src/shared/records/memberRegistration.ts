@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { Timestamp, type DocData } from '../backend/port';
 import { docs } from './store';
-import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
 import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const COLLECTION = 'gymRequest';

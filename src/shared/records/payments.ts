@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { DocData } from '../backend/port';
 import { dayText, readPickerDate, timestampText } from '../formats';
 import { docs } from './store';
-import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
 import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const PAYMENTS = 'gymPaymentCln';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { docs } from './store';
-import { isUsableId, joinId } from './ids';
+import { isUsableId, joinId } from './documentIds';
 import { debugLog } from '../debugLog';
 import { keysRead, readAll, readStored, type Stored } from './stored';
 

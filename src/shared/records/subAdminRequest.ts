@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { Timestamp } from '../backend/port';
 import { docs } from './store';
-import { ADMIN_NAME, checkTypedIdPart, joinId } from './ids';
+import { ADMIN_NAME, checkTypedIdPart, joinId } from './documentIds';
 import { debugLog } from '../debugLog';
 import { keysRead, readAll, readFirst, type Stored } from './stored';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { timestampText } from '../formats';
 import { docs } from './store';
-import { joinId } from './ids';
+import { joinId } from './documentIds';
 import { readAll, type Stored } from './stored';
 
 const COLLECTION = 'gymWorkout';
