@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
 import { purple } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
@@ -7,7 +7,7 @@ import { workoutDateLabel, type WorkoutRow } from './exerciseCatalogue';
 import { MemberSearchField } from './MemberSearchField';
 import { PopBackButton } from './PopBackButton';
 import { useAdminViewWorkoutStateful } from './useAdminViewWorkoutStateful';
-import { WorkoutDetails } from './WorkoutDetails';
+import { WorkoutDetailsSheet } from './WorkoutDetails';
 import './slideIn.css';
 import './AdminWorkoutsScreen.css';
 
@@ -65,32 +65,16 @@ export function AdminViewWorkout({ gymId }: AdminViewWorkoutProps) {
           </ul>
         )}
       </IonContent>
-      <IonModal
+      <WorkoutDetailsSheet
+        sheet={sheet}
         className="admin-view-workout-sheet"
-        isOpen={sheet.shown}
-        onDidDismiss={sheet.onDismissed}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-      >
-        {sheet.content && (
-          <WorkoutDetails
-            row={sheet.content}
-            action={
-              !sheet.content.status && (
-                <button
-                  type="button"
-                  className="workout-details-button admin-view-workout-delete"
-                  disabled={state.deleting === sheet.content.id}
-                  onClick={() => sheet.content && void deleted(sheet.content)}
-                >
-                  Delete
-                </button>
-              )
-            }
-          />
-        )}
-      </IonModal>
+        action={{
+          label: 'Delete',
+          className: 'admin-view-workout-delete',
+          busyId: state.deleting,
+          run: (row) => void deleted(row),
+        }}
+      />
     </IonPage>
   );
 }

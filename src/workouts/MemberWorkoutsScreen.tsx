@@ -1,11 +1,11 @@
-import { IonContent, IonHeader, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { purple } from '../shared/ui/messages';
 import { useNav } from '../shared/ui/navigation';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import { workoutDateLabel, type WorkoutRow } from './exerciseCatalogue';
 import { PopBackButton } from './PopBackButton';
 import { useViewWorkoutStateful } from './useViewWorkoutStateful';
-import { WorkoutDetails } from './WorkoutDetails';
+import { WorkoutDetailsSheet } from './WorkoutDetails';
 import { categoryIcons } from './workoutRules';
 import './MemberWorkoutsScreen.css';
 
@@ -55,32 +55,16 @@ export function ViewWorkout({ gymId, memId, memName }: ViewWorkoutProps) {
           ))}
         </div>
       </IonContent>
-      <IonModal
+      <WorkoutDetailsSheet
+        sheet={sheet}
         className="view-workout-sheet"
-        isOpen={sheet.shown}
-        onDidDismiss={sheet.onDismissed}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-      >
-        {sheet.content && (
-          <WorkoutDetails
-            row={sheet.content}
-            action={
-              !sheet.content.status && (
-                <button
-                  type="button"
-                  className="workout-details-button view-workout-completed"
-                  disabled={state.completing === sheet.content.id}
-                  onClick={() => sheet.content && void completed(sheet.content)}
-                >
-                  Completed
-                </button>
-              )
-            }
-          />
-        )}
-      </IonModal>
+        action={{
+          label: 'Completed',
+          className: 'view-workout-completed',
+          busyId: state.completing,
+          run: (row) => void completed(row),
+        }}
+      />
     </IonPage>
   );
 }

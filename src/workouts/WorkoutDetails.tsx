@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import type { useStackSheet } from '../shared/ui/useStackSheet';
 import { chatboxEllipses } from 'ionicons/icons';
 import { splitSelWorkouts, type WorkoutRow } from './exerciseCatalogue';
 import { ExercisePicture, openExercisePicture } from './ExercisePicture';
@@ -50,5 +51,45 @@ export function WorkoutDetails({ row, action }: { row: WorkoutRow; action?: Reac
       </div>
       {action}
     </div>
+  );
+}
+
+export interface WorkoutDetailsSheetProps {
+  sheet: ReturnType<typeof useStackSheet<WorkoutRow>>;
+  className: string;
+  /** The screen's button, shown only for an open workout. */
+  action: { label: string; className: string; busyId: string | null; run: (row: WorkoutRow) => void };
+}
+
+/** The bottom sheet both views open on a workout, with the screen's button for an open one. */
+export function WorkoutDetailsSheet({ sheet, className, action }: WorkoutDetailsSheetProps) {
+  const row = sheet.content;
+  return (
+    <IonModal
+      className={className}
+      isOpen={sheet.shown}
+      onDidDismiss={sheet.onDismissed}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+    >
+      {row && (
+        <WorkoutDetails
+          row={row}
+          action={
+            !row.status && (
+              <button
+                type="button"
+                className={`workout-details-button ${action.className}`}
+                disabled={action.busyId === row.id}
+                onClick={() => action.run(row)}
+              >
+                {action.label}
+              </button>
+            )
+          }
+        />
+      )}
+    </IonModal>
   );
 }
