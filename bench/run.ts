@@ -178,3 +178,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await (await import('./browser')).runBrowserBench();
