@@ -14,12 +14,21 @@ logger.warn = (msg, options) => {
   warn(msg, options);
 };
 
+const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   customLogger: logger,
   plugins: [react()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every @ionic/core component, and each of those modules looks as if it
+        // had side effects, so all of them stayed in the bundle. They only define what is used.
+        moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: {
