@@ -280,15 +280,16 @@ test.describe('member dashboard', () => {
       appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true }),
     ).toBeVisible();
 
-    await expect(page.locator('.member-dash')).toHaveCount(2);
+    // The dashboard beneath was the same one: the fresh dashboard took its place.
+    await expect(page.locator('.member-dash')).toHaveCount(1);
     const icon = visiblePage(page).locator('ion-buttons[slot="start"] ion-icon');
     await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(icon).toHaveCSS('font-size', '24px');
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(appBarTitle(page)).toContainText('Korvel');
-    // The arrow closed the dashboard it was on; the first one stays beneath, as every covered screen does.
-    await expect(page.locator('.member-dash')).toHaveCount(1);
-    await expect(page.locator('.member-dash')).toBeHidden();
+    // The arrow closed the dashboard it was on, and the fresh home screen took the first one's place.
+    await expect(page.locator('.member-dash')).toHaveCount(0);
+    await expect(page.locator('.korvel-home')).toHaveCount(1);
     await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
   });
 });

@@ -13,6 +13,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { menu, refresh } from 'ionicons/icons';
 import { blue, purple, showMessage } from '../shared/ui/messages';
+import { usePrefetch } from '../shared/ui/navigation';
 import { HomeDrawer } from './HomeDrawer';
 import { useKorvelState, type CarouselPicture } from './useKorvelState';
 import { SupportLogo } from './SupportCard';
@@ -68,6 +69,8 @@ function Carousel({ pictures }: { pictures: readonly CarouselPicture[] }) {
 /** The home screen. */
 export function Korvel() {
   const { state, korvel } = useKorvelState();
+  // Where the two buttons lead most often: their code comes once the home screen is drawn.
+  usePrefetch('console', 'memberDashboard');
   const drawer = useRef<HTMLIonMenuElement>(null);
   // Every home screen on the stack has its own drawer, tied to its own page.
   const contentId = `korvel-home-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
