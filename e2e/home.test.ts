@@ -168,3 +168,53 @@ test('iphone: the home screen has no back arrow', async ({ phone }) => {
   await expect(visiblePage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
+
+test("a covered home's carousel stands still, and goes on from where it was when shown again", async ({
+  phone,
+}) => {
+  const page = await phone('android');
+  const track = page.locator('[data-testid="carousel"] .korvel-carousel-track');
+  const place = () => track.evaluate((el) => (el as HTMLElement).style.transform);
+  /** The place once a slide under way has come to rest. */
+  const restingPlace = async () => {
+    let last = await place();
+    for (;;) {
+      await page.waitForTimeout(500);
+      const now = await place();
+      if (now === last) return now;
+      last = now;
+    }
+  };
+  // It plays: the place changes within one step (2 s) and a slide.
+  const first = await place();
+  await expect.poll(place, { timeout: 4000 }).not.toBe(first);
+
+  await tap(page, 'Gym Admin');
+  await expect(appBarTitle(page)).toHaveText('Gym registration');
+  await expect(page.locator('.ion-page-hidden [data-testid="carousel"]')).toHaveCount(1);
+  // A slide under way when the screen was covered may end; after that nothing moves.
+  const covered = await restingPlace();
+  await page.waitForTimeout(4500);
+  expect(await place()).toBe(covered);
+
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+  expect(await place()).toBe(covered);
+  await expect.poll(place, { timeout: 4000 }).not.toBe(covered);
+
+  // The same while the page is in the background.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const away = await restingPlace();
+  await page.waitForTimeout(4500);
+  expect(await place()).toBe(away);
+  await setHidden(false);
+  await expect.poll(place, { timeout: 4000 }).not.toBe(away);
+});
