@@ -37,7 +37,8 @@ interface Figure {
   what: string;
   unit: string;
   values: number[];
-  goal: number;
+  /** None for a figure reported for comparison only. */
+  goal?: number;
   /** Whether a smaller value is better (everything but the Lighthouse score). */
   lower: boolean;
   note?: string;
@@ -299,7 +300,9 @@ async function startUp(browser: Browser, url: string): Promise<void> {
 }
 
 async function idleOnHome(browser: Browser, url: string): Promise<void> {
-  const { context, page, cdp } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN });
+  const deviceId = 'bench-idle-phone';
+  await seedMember(url, deviceId);
+  const { context, page, cdp } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN, deviceId });
   try {
     await page.goto('/');
     await shownAt(page, 'Korvel');
@@ -310,19 +313,33 @@ async function idleOnHome(browser: Browser, url: string): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
-    const values: number[] = [];
-    const windowMs = 2000;
-    for (let run = 0; run < RUNS; run++) {
-      const t0 = performance.now();
-      const b0 = await busy();
-      await page.waitForTimeout(windowMs);
-      const b1 = await busy();
-      values.push(((b1 - b0) * 1000) / ((performance.now() - t0) / 1000));
-    }
+    // Main-thread ms per second, over windows of one carousel step each.
+    const perSecond = async (): Promise<number[]> => {
+      const values: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const t0 = performance.now();
+        const b0 = await busy();
+        await page.waitForTimeout(2000);
+        const b1 = await busy();
+        values.push(((b1 - b0) * 1000) / ((performance.now() - t0) / 1000));
+      }
+      return values;
+    };
     record({
-      what: `idle main-thread time on home at ${CPU_SLOWDOWN}x CPU`,
+      what: `idle main thread on home at ${CPU_SLOWDOWN}x CPU (carousel playing)`,
       unit: 'ms/s',
-      values,
+      values: await perSecond(),
+      goal: 10,
+      lower: true,
+    });
+    // The member moves on: the home screen stays beneath the dashboard.
+    await timedPush(page, '.korvel-members', 'Member Dashboard');
+    await settle(page);
+    await page.waitForTimeout(2000);
+    record({
+      what: `idle main thread at ${CPU_SLOWDOWN}x CPU, home covered by the dashboard`,
+      unit: 'ms/s',
+      values: await perSecond(),
       goal: 10,
       lower: true,
     });
@@ -612,14 +629,12 @@ export async function runBrowserBench(only: string[] = []): Promise<void> {
     fs.rmSync(clipDir, { recursive: true, force: true });
   }
 
-  console.log(`\n${'figure'.padEnd(52)} ${'median'.padStart(10)} ${'goal'.padStart(10)}`);
+  console.log(`\n${'figure'.padEnd(60)} ${'median'.padStart(10)} ${'goal'.padStart(12)}`);
   for (const f of figures) {
     const m = median(f.values);
-    const met = f.lower ? m <= f.goal : m >= f.goal;
-    const goal = `${f.lower ? '≤' : '≥'} ${format(f.goal, f.unit)}`;
-    console.log(
-      `${f.what.padEnd(52)} ${format(m, f.unit).padStart(10)} ${goal.padStart(10)}  ${met ? 'met' : 'NOT met'}`,
-    );
+    const goal = f.goal === undefined ? '' : `${f.lower ? '≤' : '≥'} ${format(f.goal, f.unit)}`;
+    const met = f.goal === undefined ? '' : (f.lower ? m <= f.goal : m >= f.goal) ? 'met' : 'NOT met';
+    console.log(`${f.what.padEnd(60)} ${format(m, f.unit).padStart(10)} ${goal.padStart(12)}  ${met}`);
   }
   for (const line of skipped) console.log(line);
 }

@@ -218,3 +218,44 @@ test("a covered home's carousel stands still, and goes on from where it was when
   await setHidden(false);
   await expect.poll(place, { timeout: 4000 }).not.toBe(away);
 });
+
+test('a drag moves the carousel by hand to the next page, and it plays on after', async ({ phone }) => {
+  const page = await phone('android');
+  const viewport = page.locator('[data-testid="carousel"]');
+  const track = viewport.locator('.korvel-carousel-track');
+  const shift = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+  await expect.poll(() => carousel(page)).toEqual(DEFAULTS);
+  const box = (await viewport.boundingBox())!;
+  const pageWidth = box.width * 0.8;
+  // Between two slides (a slide takes 0.8 s of every 2 s).
+  const resting = async () => {
+    let last = await shift();
+    for (let still = 0; still < 2;) {
+      await page.waitForTimeout(200);
+      const now = await shift();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return last;
+  };
+  const before = await resting();
+
+  // Three fifths of a page to the left, slowly, from the middle.
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++)
+    await page.mouse.move(box.x + box.width * 0.7 - step * (pageWidth / 20), y);
+  // The finger holds it: the pages follow and the carousel does not run on by itself.
+  await page.waitForTimeout(2500);
+  expect(Math.round(((before - (await shift())) / pageWidth) * 10) / 10).toBeGreaterThan(0.3);
+  await page.mouse.up();
+
+  // It comes to rest one page further on.
+  await expect
+    .poll(async () => Math.round((before - (await shift())) / pageWidth), { timeout: 3000 })
+    .toBe(1);
+  const rested = await resting();
+  expect(Math.round((before - rested) / pageWidth)).toBe(1);
+  await expect.poll(shift, { timeout: 4500 }).not.toBe(rested);
+});
