@@ -125,6 +125,9 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   let state = initialKorvelState;
   const listeners = new Set<() => void>();
   let started = false;
+  // The gym of the approved registration the last start or refresh found. "Gym members" reads it
+  // beside its own registration lookup, and uses that read only when the press finds the same gym.
+  let approvedGymSeen: string | null = null;
 
   const dispatch = (action: KorvelAction): void => {
     state = korvelReducer(state, action);
@@ -200,6 +203,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       dispatch({ type: 'deviceId', deviceId });
 
       const registration = (await queryRegistrationsByDevice(deviceId))[0];
+      approvedGymSeen = registration?.data.apprvFlag ? registration.data.gymId : null;
       if (registration) {
         showGym(registration.data.gymId);
         return;
@@ -225,6 +229,10 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   const getMemDtls = async (): Promise<void> => {
     try {
       const deviceId = await readDeviceId();
+      const seen = approvedGymSeen;
+      const gymAhead = seen === null ? null : getGym(seen);
+      // Unused when the press finds another gym; a failure then matters to nobody.
+      gymAhead?.catch(() => undefined);
       const first = deviceId === null ? undefined : (await queryRegistrationsByDevice(deviceId))[0];
       if (!first) {
         void nav.push('memberRegistration', newRegistration());
@@ -236,7 +244,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         return;
       }
       dispatch({ type: 'member', memId, memName, memGymId: gymId });
-      void getGym(gymId).then(
+      void (gymAhead && seen === gymId ? gymAhead : getGym(gymId)).then(
         (gym) => {
           if (!gym) return;
           dispatch({ type: 'gymName', gymName: gym.Name });
