@@ -1,5 +1,6 @@
 import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildRecord } from './scripts/buildRecord.ts';
 
 // In development the embedded back end runs on its own port; the dev server forwards the API
 // (and its live-query WebSocket) there so the app talks to one origin, as it does in production.
@@ -18,7 +19,7 @@ const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [react(), buildRecord()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
