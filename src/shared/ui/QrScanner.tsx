@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import QrReader from 'qr-scanner';
 import { errorText } from '../errors';
+import { qrEngine, type DecodeEngine } from '../platform/qrEngine';
 import './QrScanner.css';
 
 export type CameraFacing = 'environment' | 'user';
@@ -93,8 +94,6 @@ async function openCamera(facing: CameraFacing): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: facing } });
 }
 
-type DecodeEngine = Awaited<ReturnType<typeof QrReader.createQrEngine>>;
-
 function stopTracks(stream: MediaStream | null): void {
   stream?.getTracks().forEach((track) => track.stop());
 }
@@ -121,10 +120,7 @@ class CameraSession {
     private readonly report: (state: ViewState, mirrored: boolean) => void,
     private readonly onReady: (controller: QRViewController) => void,
   ) {
-    // On Linux Chromium and most desktops this is a web worker; where the platform has a native
-    // barcode detector, that one is used.
-    this.engine = QrReader.createQrEngine();
-    this.engine.catch(() => undefined);
+    this.engine = qrEngine();
     this.controller = {
       scannedDataStream: {
         subscribe: (listener) => {
@@ -152,7 +148,6 @@ class CameraSession {
     stopTracks(this.stream);
     this.stream = null;
     this.video.srcObject = null;
-    this.engine.then((engine) => engine instanceof Worker && engine.terminate()).catch(() => undefined);
   }
 
   // Some systems pause the picture while the app is in the background; a running view picks up again.
