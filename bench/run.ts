@@ -1,14 +1,20 @@
 // `npm run bench`: query and write latency of the embedded store at a million attendance records,
-// measured in the store itself and through HTTP.
+// measured in the store itself (both commit settings) and through HTTP against the server in a
+// process of its own, then again while 100 live queries are open and writes arrive at 200/s.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../server/app';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { Store } from '../server/store';
 import { createLocalBackend } from '../src/shared/backend/local';
+import type { QuerySpec } from '../src/shared/backend/port';
 import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const MEMBERS = 1000;
 const GYMS = 50;
@@ -69,6 +75,18 @@ interface Row {
 }
 const results: Row[] = [];
 
+function record(where: string, what: string, times: number[], rows: number): void {
+  times.sort((a, b) => a - b);
+  results.push({
+    where,
+    what,
+    runs: times.length,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    rows: rows / Math.max(1, times.length),
+  });
+}
+
 async function measure(where: string, what: string, runs: number, fn: () => unknown): Promise<void> {
   for (let i = 0; i < Math.min(50, runs); i++) await fn(); // warm up
   const times: number[] = [];
@@ -79,15 +97,38 @@ async function measure(where: string, what: string, runs: number, fn: () => unkn
     times.push(performance.now() - t0);
     if (Array.isArray(out)) rows += out.length;
   }
-  times.sort((a, b) => a - b);
-  results.push({
-    where,
-    what,
-    runs,
-    p50: percentile(times, 50),
-    p95: percentile(times, 95),
-    rows: rows / runs,
+  record(where, what, times, rows);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The server as `npm run serve` runs it, in a process of its own, on a free port. */
+async function spawnServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'main.ts')],
+    {
+      env: { ...process.env, KORVEL_HOST: '127.0.0.1', KORVEL_PORT: '0', KORVEL_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += String(chunk);
+      const found = /running at (http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1] as string);
+    });
+    child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before it listened.`)));
   });
+  child.stdout!.resume();
+  return { url, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 const checkIn = (): WireQuery => {
@@ -116,7 +157,7 @@ const matrix = (): WireQuery => {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
   try {
-    const store = new Store(dataDir);
+    const store = new Store(dataDir, { synchronous: 'NORMAL' });
     const t0 = performance.now();
     for (let first = 0; first < DOCS; first += BATCH) {
       const batch: Array<[string, WireDoc]> = [];
@@ -135,15 +176,23 @@ async function main(): Promise<void> {
 
     await measure('store', 'check-in query (date, memId; limit 1)', 5000, () => store.query(checkIn()));
     await measure('store', 'attendance matrix (month, gym, year)', 300, () => store.query(matrix()));
-    await measure('store', 'whole-document set', 5000, () => {
+    await measure('store', 'whole-document set (NORMAL)', 5000, () => {
       const [id, data] = attendance(rand(MEMBERS), rand(DAYS), 1);
       return store.set('gymAttendance', id, data);
     });
     store.close();
+    // The same writes with the log synced on every commit.
+    const full = new Store(dataDir, { synchronous: 'FULL' });
+    await measure('store', 'whole-document set (FULL)', 2000, () => {
+      const [id, data] = attendance(rand(MEMBERS), rand(DAYS), 1);
+      return full.set('gymAttendance', id, data);
+    });
+    full.close();
 
-    const server = await startServer({ port: 0, dataDir, log: () => {} });
-    const client = createLocalBackend(server.url);
-    const toSpec = (q: WireQuery) => ({ ...q, where: q.where }) as Parameters<typeof client.docs.query>[0];
+    const { url, child } = await spawnServer(dataDir);
+    process.once('exit', () => child.kill('SIGKILL'));
+    const client = createLocalBackend(url, { WebSocket });
+    const toSpec = (q: WireQuery) => q as unknown as QuerySpec;
     await measure('HTTP client', 'check-in query (date, memId; limit 1)', 2000, () =>
       client.docs.query(toSpec(checkIn())),
     );
@@ -154,8 +203,99 @@ async function main(): Promise<void> {
       const [id, data] = attendance(rand(MEMBERS), rand(DAYS), 2);
       return client.docs.set('gymAttendance', id, data as Parameters<typeof client.docs.set>[2]);
     });
+
+    // 100 live queries: 90 members' attendance registers, and 10 on keys no index serves.
+    const watched = Array.from({ length: 90 }, (_, i) => ({ m: (i * 11) % MEMBERS, d: DAYS - 1 - (i % 30) }));
+    const live: QuerySpec[] = watched.map(({ m, d }) => ({
+      collection: 'gymAttendance',
+      where: [
+        ['memId', memOf(m)],
+        ['currentMonth', days[d]!.month],
+        ['currentYear', days[d]!.year],
+        ['gymId', gymOf(m)],
+      ],
+    }));
+    for (let i = 0; i < 10; i++) {
+      live.push({
+        collection: 'gymAttendance',
+        where: [
+          ['loggedTimeHr', String(6 + i)],
+          ['loggedTimeMin', String(i * 5)],
+        ],
+        limit: 5,
+      });
+    }
+    let first = 0;
+    let updates = 0;
+    const seen = new Set<number>();
+    const tOpen = performance.now();
+    const stops = live.map((q, i) =>
+      client.docs.watch(
+        q,
+        () => {
+          if (seen.has(i)) updates++;
+          else {
+            seen.add(i);
+            first++;
+          }
+        },
+        (err) => console.error(`live query ${i} failed: ${err.message}`),
+      ),
+    );
+    while (first < live.length) await sleep(10);
+    const openSeconds = (performance.now() - tOpen) / 1000;
+
+    // Writes at 200/s for 10 s, half of them to the watched registers, while check-ins are timed.
+    const WRITES_PER_SECOND = 200;
+    const SECONDS = 10;
+    const writeTimes: number[] = [];
+    const checkInTimes: number[] = [];
+    let writing = true;
+    let failures = 0;
+    const writer = (async () => {
+      const t0 = performance.now();
+      const pending: Array<Promise<unknown>> = [];
+      for (let n = 0; n < WRITES_PER_SECOND * SECONDS; n++) {
+        const due = t0 + (n * 1000) / WRITES_PER_SECOND;
+        const wait = due - performance.now();
+        if (wait > 0) await sleep(wait);
+        const target = watched[rand(watched.length)]!;
+        const [id, data] =
+          n % 2 === 0
+            ? attendance(target.m, target.d - rand(20), n)
+            : attendance(rand(MEMBERS), rand(DAYS), n);
+        const w0 = performance.now();
+        pending.push(
+          client.docs.set('gymAttendance', id, data as Parameters<typeof client.docs.set>[2]).then(
+            () => writeTimes.push(performance.now() - w0),
+            () => failures++,
+          ),
+        );
+      }
+      await Promise.all(pending);
+      writing = false;
+    })();
+    while (writing) {
+      const t0 = performance.now();
+      try {
+        await client.docs.query(toSpec(checkIn()));
+        checkInTimes.push(performance.now() - t0);
+      } catch {
+        failures++;
+      }
+      await sleep(2);
+    }
+    await writer;
+    record('under load', 'check-in query, 100 live, 200 writes/s', checkInTimes, 0);
+    record('under load', 'whole-document set, 100 live queries', writeTimes, 0);
+    await sleep(200);
+    for (const stop of stops) stop();
     await client.close();
-    await server.close();
+    await stopServer(child);
+    console.log(
+      `100 live queries opened in ${openSeconds.toFixed(2)} s; ${updates} live results arrived during the writes;` +
+        ` ${failures} requests failed`,
+    );
 
     const pad = (s: string, n: number) => s.padEnd(n);
     const num = (x: number, n: number) => x.toFixed(3).padStart(n);
@@ -167,10 +307,19 @@ async function main(): Promise<void> {
         `${pad(r.where, 12)} ${pad(r.what, 40)} ${String(r.runs).padStart(6)} ${r.rows.toFixed(0).padStart(6)} ${num(r.p50, 8)} ${num(r.p95, 8)}`,
       );
     }
-    const goal = (what: string) => results.find((r) => r.where === 'store' && r.what.startsWith(what))!.p95;
+    const p95 = (where: string, what: string) =>
+      results.find((r) => r.where === where && r.what.startsWith(what))?.p95 ?? NaN;
+    const goals: Array<[string, number]> = [
+      ['store check-in', p95('store', 'check-in')],
+      ['store set (NORMAL, the default)', p95('store', 'whole-document set (NORMAL)')],
+      ['check-in with 100 live queries and 200 writes/s', p95('under load', 'check-in')],
+    ];
+    console.log('\ngoal p95 < 2 ms:');
+    for (const [what, ms] of goals)
+      console.log(`  ${what}: ${ms.toFixed(3)} ms → ${ms < 2 ? 'met' : 'NOT met'}`);
+    const fullSet = p95('store', 'whole-document set (FULL)');
     console.log(
-      `\ngoal p95 < 2 ms in the store: check-in ${goal('check-in').toFixed(3)} ms, set ${goal('whole').toFixed(3)} ms` +
-        ` → ${goal('check-in') < 2 && goal('whole') < 2 ? 'met' : 'NOT met'}`,
+      `  set with synchronous = FULL: ${fullSet.toFixed(3)} ms → ${fullSet < 2 ? 'under 2 ms' : 'over 2 ms: NORMAL stays the default'}`,
     );
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -178,4 +327,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+await import('./reports');
+await (await import('./payments')).runPaymentsBench();
 await (await import('./browser')).runBrowserBench();

@@ -65,9 +65,12 @@ test('a phone scans the gym code, is approved by the owner, and can edit the gym
   );
   const scanned = message(helper).filter({ hasText: 'GYM id is scanned sucessfully' });
   await expect(scanned.locator('span')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(scanned).toHaveAttribute('data-elevation', '30');
   await nameField(helper).fill('Ravi');
   await sendButton(helper).click();
   await expectTold(helper, SENT);
+  // Only the success message stands on a bar at the default elevation.
+  await expect(message(helper).filter({ hasText: SENT })).toHaveAttribute('data-elevation', '6');
   const request = await storedDoc(server.url, 'subAdminReq', `${GYM_ID}-Ravi`);
   expect(request && Object.entries(request)).toEqual([
     ['gymId', GYM_ID],

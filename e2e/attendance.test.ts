@@ -8,9 +8,11 @@ import {
   greetingCard,
   openAttendance,
   press,
+  greetingCardOf,
   rgb,
   scanned,
   seedPayment,
+  textContrast,
   textMessage,
   type Member,
 } from './checkIn';
@@ -36,6 +38,10 @@ test('a day of presses: greeting, already logged in, log-out, log-in again', asy
     greetingColour: rgb.white,
     noticeColour: rgb.white,
   });
+  // A card message: the card on a transparent bar of elevation 30.
+  await expect(
+    page.getByRole('status').filter({ has: greetingCardOf(page, 'Hi Asha welcome!!') }),
+  ).toHaveAttribute('data-elevation', '30');
   const first = await attendanceDoc(server.url, dayId);
   expect(first).toEqual({
     gymId: GYM,
@@ -63,7 +69,10 @@ test('a day of presses: greeting, already logged in, log-out, log-in again', asy
     notice: '     Your subscription ends in 5 days',
   });
   await press(page, 'Logout');
-  await expect(textMessage(page, 'Asha has already logged out!')).toHaveCSS('color', rgb.white);
+  // White over the white page could not be read: it is drawn in black.
+  const loggedOut = textMessage(page, 'Asha has already logged out!');
+  await expect(loggedOut).toHaveCSS('color', rgb.black);
+  expect(await textContrast(loggedOut)).toBeGreaterThanOrEqual(4.5);
 
   await page.clock.setFixedTime(at(18, 0));
   await press(page, 'Login');
@@ -112,7 +121,10 @@ test('without the gym’s code, presses ask for it and write nothing', async ({ 
   await press(page, 'Login');
   await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
   await press(page, 'Logout');
-  await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.white);
+  // The log-out's white message is drawn black over the white page.
+  const askForCode = textMessage(page, 'Scan gym QR code to Login');
+  await expect(askForCode).toHaveCSS('color', rgb.black);
+  expect(await textContrast(askForCode)).toBeGreaterThanOrEqual(4.5);
 
   const other = await openAttendance(phone, server.url, asha, { cameraText: '911111111111' });
   await scanned(other);

@@ -1,8 +1,14 @@
 // Reads and seeds what the embedded back end stores, over its own document API, so a test can
 // check what a screen wrote without going through another screen.
 
-import type { Collection, Doc, DocData, QuerySpec } from '../src/shared/backend/port';
-import { decodeDoc, encodeDoc, encodeQuery, type WireDoc } from '../src/shared/backend/validate';
+import {
+  MAX_BATCH_WRITES,
+  type Collection,
+  type Doc,
+  type DocData,
+  type QuerySpec,
+} from '../src/shared/backend/port';
+import { decodeDoc, encodeBatch, encodeDoc, encodeQuery, type WireDoc } from '../src/shared/backend/validate';
 
 async function call<T>(serverUrl: string, route: string, body: unknown): Promise<T> {
   const res = await fetch(`${serverUrl}/api/docs/${route}`, {
@@ -27,10 +33,23 @@ export async function storedDoc(
 
 /** The documents a query finds, in ascending document id. */
 export async function storedDocs(serverUrl: string, query: QuerySpec): Promise<Doc[]> {
-  const { docs } = await call<{ docs: Array<{ id: string; data: WireDoc }> }>(serverUrl, 'query', {
-    query: encodeQuery(query),
-  });
-  return docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+  const wire = encodeQuery(query);
+  const out: Doc[] = [];
+  // The server answers in pages; follow them to the end (or the limit).
+  for (let after: string | undefined; ;) {
+    const left = wire.limit === undefined ? undefined : wire.limit - out.length;
+    const page = await call<{ docs: Array<{ id: string; data: WireDoc }>; next?: string }>(
+      serverUrl,
+      'query',
+      {
+        query: left === undefined ? wire : { ...wire, limit: left },
+        after,
+      },
+    );
+    out.push(...page.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })));
+    if (page.next === undefined || (left !== undefined && page.docs.length >= left)) return out;
+    after = page.next;
+  }
 }
 
 /** Stores a document as it stands, to start a test from a known state. */
@@ -41,4 +60,14 @@ export async function storeDoc(
   data: DocData,
 ): Promise<void> {
   await call(serverUrl, 'set', { collection, id, data: encodeDoc(data) });
+}
+
+/** Stores many documents as they stand, in batches, to start a test from a large known state. */
+export async function storeDocsInBatches(
+  serverUrl: string,
+  docs: ReadonlyArray<{ collection: Collection; id: string; data: DocData }>,
+): Promise<void> {
+  for (let at = 0; at < docs.length; at += MAX_BATCH_WRITES) {
+    await call(serverUrl, 'batch', { writes: encodeBatch(docs.slice(at, at + MAX_BATCH_WRITES)) });
+  }
 }

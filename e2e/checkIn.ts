@@ -8,7 +8,12 @@ import { expect, type OpenPhone, type Profile } from './fixtures';
 import { deviceIdOf } from './gymConsole';
 import { appBarTitle, visiblePage } from './ionic';
 
-export const rgb = { red: 'rgb(244, 67, 54)', green: 'rgb(76, 175, 80)', white: 'rgb(255, 255, 255)' };
+export const rgb = {
+  red: 'rgb(244, 67, 54)',
+  green: 'rgb(76, 175, 80)',
+  white: 'rgb(255, 255, 255)',
+  black: 'rgb(0, 0, 0)',
+};
 
 export interface Member {
   memID: string;
@@ -88,14 +93,19 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** The greeting card with this greeting. */
+export function greetingCardOf(page: Page, greeting: string): Locator {
+  return page
+    .locator('[data-testid="greeting-card"]')
+    .filter({ has: page.getByTestId('greeting').filter({ hasText: new RegExp(`^${escape(greeting)}$`) }) });
+}
+
 /** Waits for the greeting card with this greeting and gives what it shows. */
 export async function greetingCard(
   page: Page,
   greeting: string,
 ): Promise<{ time: string; notice: string; colour: string; greetingColour: string; noticeColour: string }> {
-  const card = page
-    .locator('[data-testid="greeting-card"]')
-    .filter({ has: page.getByTestId('greeting').filter({ hasText: new RegExp(`^${escape(greeting)}$`) }) });
+  const card = greetingCardOf(page, greeting);
   await expect(card).toBeVisible();
   return card.evaluate((el) => {
     const part = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -147,4 +157,63 @@ export function attendanceDoc(url: string, id: string): Promise<DocData | null> 
 export function dayOf(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/**
+ * The contrast ratio (1 to 21) of a text against what it stands on, from the colours Chromium
+ * computed: the nearest background behind it, or, under a transparent bar, the page beneath.
+ */
+export async function textContrast(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const parts =
+        /rgba?\(([^)]+)\)/
+          .exec(css)?.[1]
+          ?.split(',')
+          .map((p) => Number(p.trim())) ?? [];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const filled = (node: Element): Rgba | null => {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      return colour[3] > 0 ? colour : null;
+    };
+    const behind = (start: Element | null, skip: Element | null): Rgba | null => {
+      for (let node = start; node; node = node.parentElement) {
+        if (skip && skip.contains(node)) continue;
+        const colour = filled(node);
+        if (colour) return colour;
+      }
+      return null;
+    };
+    const bar = el.closest('[role="status"]');
+    let background = behind(el, null);
+    if (!background) {
+      // A transparent bar: look through it at the page, into shadow roots as well.
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const under = (root: Document | ShadowRoot): Rgba | null => {
+        for (const node of root.elementsFromPoint(x, y)) {
+          if (bar?.contains(node)) continue;
+          if (node.shadowRoot) {
+            const inner = under(node.shadowRoot);
+            if (inner) return inner;
+          }
+          const colour = filled(node);
+          if (colour) return colour;
+        }
+        return null;
+      };
+      background = under(document) ?? [255, 255, 255, 1];
+    }
+    const luminance = ([r, g, b]: Rgba) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const [a, b] = [luminance(parse(getComputedStyle(el).color)), luminance(background)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
 }

@@ -123,6 +123,9 @@ test('the support card opens from the logo, shows a support text, and closes on 
   // The build sets no support address here, so the placeholder shows.
   await expect(card).toHaveText('support@korvel.app');
   await expect(card).toHaveCSS('background-color', 'rgb(156, 39, 176)');
+  // White text at the toolkit's default size.
+  await expect(card).toHaveCSS('font-size', '14px');
+  await expect(card).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(card.locator('ion-icon')).toHaveCount(1);
 
   await page.mouse.click(10, 200);

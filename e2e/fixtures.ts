@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   chromium,
   devices,
+  expect,
   test as base,
   type Browser,
   type BrowserContextOptions,
@@ -87,6 +88,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
   phone: async ({ browser, server }, use) => {
     const cameras = new Map<string, Promise<Browser>>();
     const pages: Page[] = [];
+    const refused: string[] = [];
     let clipDir: Promise<string> | undefined;
     // The fake-camera file is a launch flag, so each shown code needs a browser of its own.
     const cameraBrowser = (text: string): Promise<Browser> => {
@@ -111,11 +113,20 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
       const context = await owner.newContext(contextOptions(profile, server.url));
       const page = await context.newPage();
       pages.push(page);
+      page.on('console', (message) => {
+        const text = message.text();
+        // zod probes once whether it may compile with eval and falls back when it may not.
+        if (/Content Security Policy/i.test(text) && !/evaluate a string as JavaScript/.test(text)) {
+          refused.push(text);
+        }
+      });
       await page.goto('/');
       return page;
     };
     try {
       await use(open);
+      // The server's content security policy must let everything the app does through.
+      expect(refused, 'the app ran into its content security policy').toEqual([]);
     } finally {
       await Promise.allSettled(pages.map((page) => page.context().close()));
       const launched = await Promise.allSettled(cameras.values());
@@ -125,4 +136,4 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -275,6 +275,48 @@ test.describe('gym registration', () => {
     await expect(field(page, 'Phonenumber')).toBeDisabled();
   });
 
+  test('a gym stored by another client without `paymentExp` still opens its console and fills the form; an update stores it whole', async ({
+    phone,
+    server,
+  }) => {
+    const page = await phone('android');
+    await storeDoc(server.url, 'gymDetColln', GYM_ID, {
+      Name: 'Iron Den',
+      Address: '12 Mill Road',
+      RegisteredDate: 'last spring',
+      uuid: await deviceIdOf(page),
+      cc: CC,
+      email: 'owner@example.com',
+    });
+    await expect(appBarTitle(page)).toContainText('Korvel');
+    await visiblePage(page).getByRole('button', { name: 'Gym Admin' }).click();
+    await expect(consoleTitle(page)).toBeVisible();
+    await expect(appBarTitle(page)).toContainText('Iron Den');
+
+    await visiblePage(page).getByText('Edit Gym details').click();
+    await expect(field(page, 'Gym Name')).toHaveValue('Iron Den');
+    await expect(field(page, 'Phonenumber')).toHaveValue(NUMBER);
+    await pickPicture(page);
+    await saveButton(page, 'Update').click();
+    const code = await server.smsCode(SMS_NUMBER);
+    await codeSheet(page).locator('ion-input input').fill(code);
+    await codeSheet(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(consoleTitle(page)).toBeVisible({ timeout: 15_000 });
+
+    const gym = await storedDoc(server.url, 'gymDetColln', GYM_ID);
+    expect(Object.keys(gym ?? {})).toEqual([
+      'Name',
+      'Address',
+      'RegisteredDate',
+      'uuid',
+      'cc',
+      'email',
+      'paymentExp',
+    ]);
+    expect(gym).toMatchObject({ Name: 'Iron Den', uuid: await deviceIdOf(page), paymentExp: '' });
+    expect(gym?.RegisteredDate).toBeInstanceOf(Timestamp);
+  });
+
   test('the iPhone gets a white back arrow that opens a fresh home screen; Android none', async ({
     phone,
   }) => {

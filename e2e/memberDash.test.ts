@@ -80,17 +80,6 @@ const entry = (page: Page, name: string) => visiblePage(page).getByRole('button'
 const sheet = (page: Page, kind: 'workout' | 'register'): Locator =>
   page.locator(`ion-modal.member-dash-${kind}-sheet:not(.overlay-hidden)`);
 
-/** The values a screen still to come shows it was opened with (empty values included). */
-async function openedWith(page: Page): Promise<Record<string, string>> {
-  const list = visiblePage(page).getByTestId('screen-values');
-  await expect(list).toBeVisible();
-  return list
-    .locator('dd[data-key]')
-    .evaluateAll((dds) =>
-      Object.fromEntries(dds.map((dd) => [dd.getAttribute('data-key') ?? '', dd.textContent ?? ''])),
-    );
-}
-
 /** Each day card of the register as its two lines. */
 async function registerCards(page: Page): Promise<string[][]> {
   const cards = sheet(page, 'register').getByRole('listitem');
@@ -146,11 +135,14 @@ test.describe('member dashboard', () => {
     await entry(page, 'Workout').click();
     await sheet(page, 'workout').getByText('Assign Workouts', { exact: true }).click();
     await expect(appBarTitle(page)).toHaveText('Workout');
-    expect(await openedWith(page)).toEqual({ gymId: GYM_ID, passdMemId: MEM_ID, adminLoginFlag: 'false' });
+    // Member mode: the member is fixed and shown, with no member search.
+    await expect(visiblePage(page).locator('.workout-member-card')).toHaveText(`Mem Id : ${MEM_ID}`);
+    await expect(visiblePage(page).getByRole('combobox')).toHaveCount(0);
     await page.goBack();
     await sheet(page, 'workout').getByText('View Workouts', { exact: true }).click();
     await expect(appBarTitle(page)).toHaveText('View Workouts');
-    expect(await openedWith(page)).toEqual({ gymId: GYM_ID, memId: MEM_ID, memName: MEM_NAME });
+    // No workout this month: the member is named.
+    await expect(page.locator('.korvel-snack')).toHaveText(`There is no assigned workout for ${MEM_NAME}`);
     await page.goBack();
     await expect(sheet(page, 'workout')).toBeVisible();
     await page.goBack();

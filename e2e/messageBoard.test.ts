@@ -210,6 +210,9 @@ test.describe('the board editor', () => {
       'background-color',
       'rgb(224, 64, 251)',
     );
+    // White text in the default size, on a bar at the default elevation.
+    await expect(page.getByRole('status').locator('.korvel-snack-card')).toHaveCSS('font-size', '14px');
+    await expect(page.getByRole('status')).toHaveAttribute('data-elevation', '6');
     await expectEmptyTile(page, '2');
     expect(await storedObject(server.url, `${GYM}-msgBrd2`)).toBeNull();
     expect(await storedObject(server.url, `${GYM}-msgBrd4`)).not.toBeNull();

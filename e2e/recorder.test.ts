@@ -12,12 +12,14 @@ import {
   attendanceDoc,
   dayOf,
   greetingCard,
+  greetingCardOf,
   openAttendance,
   press,
   rgb,
   scanned,
   seedPayment,
   seedRecorder,
+  textContrast,
   textMessage,
 } from './checkIn';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
@@ -89,13 +91,19 @@ test('records the scanned member under the recorder’s gym and greets in green'
   await scanned(page);
 
   await press(page, 'Login');
+  // Green text would vanish on the green card: it is drawn in black, which reads at 7.6:1.
   expect(await greetingCard(page, 'Hi XY welcome!!')).toEqual({
     time: '9:5 ',
     notice: '',
     colour: rgb.green,
-    greetingColour: rgb.green,
-    noticeColour: rgb.green,
+    greetingColour: rgb.black,
+    noticeColour: rgb.black,
   });
+  const card = greetingCardOf(page, 'Hi XY welcome!!');
+  for (const part of ['greeting', 'greeting-time']) {
+    expect(await textContrast(card.getByTestId(part))).toBeGreaterThanOrEqual(4.5);
+  }
+  await expect(page.getByRole('status').filter({ has: card })).toHaveAttribute('data-elevation', '30');
   expect(await attendanceDoc(server.url, `${GYM}-M7-${dayOf(at)}`)).toMatchObject({
     gymId: GYM,
     memId: 'M7',
@@ -116,6 +124,8 @@ test('each scanned member is greeted with their own membership; a gym code is no
   camera,
   server,
 }) => {
+  // Three scans, each followed by its 4-second messages and the camera's resume.
+  test.setTimeout(120_000);
   const at = new Date(2025, 2, 20, 8, 0);
   await seedPayment(server.url, GYM, 'M8', '25-3-2025');
   const context = await camera.browser.newContext({
@@ -146,6 +156,10 @@ test('each scanned member is greeted with their own membership; a gym code is no
     colour: rgb.green,
     notice: '     Your subscription ends in 5 days',
   });
+  const active = greetingCardOf(page, 'Hi PQ welcome!!');
+  for (const part of ['greeting', 'greeting-time', 'greeting-notice']) {
+    expect(await textContrast(active.getByTestId(part)), part).toBeGreaterThanOrEqual(4.5);
+  }
 
   await expect(textMessage(page, 'This is not a member QR code. Scan the member QR code')).toHaveCSS(
     'color',

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Profile } from './fixtures';
 import { appBarTitle, visiblePage } from './ionic';
@@ -46,7 +47,8 @@ test('a phone shown a code sees that code through its camera', async ({ phone })
   const page = await phone('android', { cameraText: text });
   await expect(appBarTitle(page)).toHaveText('Korvel');
   // Decoding a frame proves the clip reached the camera, not Chromium's own test pattern.
-  await page.addScriptTag({ path: require.resolve('jsqr') });
+  // Evaluated by the test driver: the app's pages run no inline script tags.
+  await page.evaluate(readFileSync(require.resolve('jsqr'), 'utf8'));
   const seen = await page.evaluate(async () => {
     const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
     const video = document.createElement('video');

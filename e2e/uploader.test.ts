@@ -106,6 +106,46 @@ test('crops to a square on Android and stores it as 120 × 120', async ({ browse
   expect(jpegSize((await storedObject(object))!)).toEqual({ width: 120, height: 120 });
 });
 
+/** Drags the selection's right edge `dx` pixels, as a finger would. */
+async function dragRightEdge(page: Page, dx: number): Promise<void> {
+  const edge = visiblePage(page).locator('cropper-handle[action="e-resize"]');
+  const box = await edge.boundingBox();
+  if (!box) throw new Error('The right edge of the selection is not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 5 });
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+for (const [profile, locked] of [
+  ['Pixel 7', false],
+  ['iPhone 15', true],
+] as const) {
+  test(`${profile}: a square narrowed by its edge ${locked ? 'stays square' : 'is cropped free-form'}`, async ({
+    browser,
+  }) => {
+    const { page, object } = await openUploader(browser, 'board', profile);
+    await pickFixture(page);
+    await page.getByRole('button', { name: 'Picture' }).click();
+    const cropper = visiblePage(page);
+    await expect(cropper.locator('[data-ratio-locked]')).toHaveAttribute('data-ratio-locked', String(locked));
+    await cropper.getByRole('button', { name: 'Square' }).click();
+    await dragRightEdge(page, -80);
+    await cropper.getByRole('button', { name: 'Done' }).click();
+
+    await expect(page.getByTestId('state')).toHaveText('cropped');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByTestId('outcome')).toHaveText('uploaded', { timeout: 8000 });
+    await expect.poll(async () => (await storedObject(object)) !== null).toBe(true);
+    const size = jpegSize((await storedObject(object))!);
+    expect(size?.width).toBe(120);
+    if (locked) expect(size?.height).toBe(120);
+    else expect(size?.height).toBeGreaterThan(130);
+  });
+}
+
 test('keeps the picture when the cropper is cancelled; after clearing, Save uploads nothing', async ({
   browser,
 }) => {

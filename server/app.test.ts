@@ -124,6 +124,25 @@ describe('the server', () => {
       ['a fractional limit', 'POST', '/api/docs/query', query({ limit: 1.5 }), 400],
       ['a filter that is not a pair', 'POST', '/api/docs/query', query({ where: [['gymId']] }), 400],
       ['a bad expected version', 'POST', '/api/docs/set', { ...set(keep), ifVersion: -1 }, 400],
+      ['a batch that is not a list', 'POST', '/api/docs/batch', { writes: set({ a: 'x' }) }, 400],
+      ['an empty batch', 'POST', '/api/docs/batch', { writes: [] }, 400],
+      ['a batch of 501 writes', 'POST', '/api/docs/batch', { writes: Array(501).fill(set({ a: 'x' })) }, 400],
+      // The first write alone would change the document: none is made when any other is refused.
+      ...(
+        [
+          ['a batch with an id with "/"', set(keep, 'gym/keep')],
+          ['a batch with a list value', set({ memId: ['M1'] }, 'other')],
+          ['a batch with an unknown collection', set(keep, 'other', 'users')],
+          ['a batch with a document over 1 MiB', set({ big: 'x'.repeat(MiB + 10) }, 'other')],
+          ['a batch with a write that is no object', 'keep'],
+        ] as Array<[string, unknown]>
+      ).map(([label, bad]): [string, string, string, unknown, number] => [
+        label,
+        'POST',
+        '/api/docs/batch',
+        { writes: [set({ memId: 'changed' }), bad] },
+        400,
+      ]),
       ['an object name with "/"', 'PUT', '/api/files/gym%2Fphoto', 'bytes', 400],
       ['an object name ".."', 'GET', '/api/file-url?name=..', undefined, 400],
       [
@@ -294,5 +313,25 @@ describe('serving the built app', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
+  });
+
+  it('serves its pages with a policy that runs only its own scripts and talks only to itself', async () => {
+    const res = await fetch(`${server.url}/members/register`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const host = new URL(server.url).host;
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      `connect-src 'self' ws://${host} wss://${host} data: blob:`,
+      "worker-src 'self' blob:",
+      "img-src 'self' data: blob:",
+      "object-src 'none'",
+      "frame-ancestors 'self'",
+    ]) {
+      expect(policy).toContain(part);
+    }
+    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

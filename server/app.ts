@@ -12,13 +12,16 @@ import {
   checkCollection,
   checkDocId,
   checkObjectName,
+  checkWireBatch,
   checkWireDoc,
   checkWireQuery,
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
-  type WireQuery,
 } from '../src/shared/backend/validate';
-import { Store } from './store';
+import { Access } from './access';
+import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
+import { LiveHub, type LiveStats } from './live';
+import { Store, type Synchronous } from './store';
 import { PhoneCodes } from './phone';
 
 export interface ServerOptions {
@@ -28,12 +31,23 @@ export interface ServerOptions {
   staticDir?: string;
   /** Enables the test-only read of SMS codes. */
   exposeCodes?: boolean;
+  /** Origins besides the server's own whose pages may change data and open live queries. */
+  origins?: readonly string[];
+  limits?: Partial<ServerLimits>;
+  synchronous?: Synchronous;
   log?: (line: string) => void;
+}
+
+export interface ServerStats {
+  live: LiveStats;
+  phone: { codes: number; numbers: number; addresses: number; examined: number };
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** What the server holds for its clients now (tests and the bench). */
+  stats(): ServerStats;
   close(): Promise<void>;
 }
 
@@ -49,12 +63,47 @@ const STATUS: Record<string, number> = {
   'not-found': 404,
   aborted: 409,
   'too-large': 413,
+  'unsupported-type': 415,
   'too-many-requests': 429,
+  'resource-exhausted': 429,
 };
+
+const INTERNAL_MESSAGE = 'The server could not complete the request.';
 
 function fail(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply.code(status).send({ error: { code, message } });
 }
+
+/** The pictures the app uploads, by their first bytes. */
+const PICTURE_TYPES: Record<string, (b: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) =>
+    b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (b) =>
+    b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+};
+
+// Served files never run anything; the app's pages run only their own scripts.
+const FILE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+const appPolicy = (host: string): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic and React set inline styles; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://${host} wss://${host} data: blob:`,
+    // The QR decoder runs as a worker made from a blob.
+    "worker-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function bodyObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -71,23 +120,64 @@ function checkVersion(value: unknown): number | undefined {
   return value;
 }
 
-const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;[\w\s=."+-]*)?$/;
-
-interface Watch {
-  socket: WebSocket;
-  id: number;
-  query: WireQuery;
-  last: string;
-}
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
-  const store = new Store(opts.dataDir);
-  const phone = new PhoneCodes(log);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const store = new Store(opts.dataDir, { synchronous: opts.synchronous });
+  const phone = new PhoneCodes(log, Date.now, limits.phoneStartsPerAddress);
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 8192 },
+  });
+
+  /** What a client is told of a failure: our own refusals as they are, anything else logged and hidden. */
+  const publicError = (err: unknown, where: string): { code: string; message: string } => {
+    const e = err as { code?: unknown; message?: unknown; stack?: unknown };
+    if (typeof e?.code === 'string' && Object.hasOwn(STATUS, e.code) && typeof e.message === 'string') {
+      return { code: e.code, message: e.message };
+    }
+    log(`Internal error on ${where}: ${String(e?.stack ?? e?.message ?? err)}`);
+    return { code: 'internal', message: INTERNAL_MESSAGE };
+  };
+
+  const host = opts.host ?? '127.0.0.1';
+  const access = new Access(host, opts.origins ?? []);
+  app.addHook('onRequest', async (req, reply) => {
+    const refusal = access.refusal(
+      req.headers.host,
+      req.headers.origin,
+      req.headers['sec-fetch-site'] as string | undefined,
+      !SAFE_METHODS.has(req.method),
+    );
+    if (refusal) {
+      fail(reply, 403, 'permission-denied', refusal);
+      return reply;
+    }
+  });
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appPolicy(String(req.headers.host ?? '').toLowerCase()));
+    }
+  });
+
+  // JSON bodies: refused before parsing when they nest deeper than any request needs.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(backendError('invalid-argument', 'The request body is empty; it must be a JSON object.'));
+    } else if (nestsDeeperThan(text, limits.jsonDepth)) {
+      done(backendError('invalid-argument', `The request nests deeper than ${limits.jsonDepth} levels.`));
+    } else {
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(backendError('invalid-argument', 'The request body is not valid JSON.'));
+      }
+    }
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -108,9 +198,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
       return fail(reply, 400, 'invalid-argument', 'The request body is not valid JSON.');
     }
-    if (status >= 400 && status < 500) return fail(reply, status, 'invalid-argument', err.message);
-    log(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
-    return fail(reply, 500, 'internal', 'The server could not complete the request.');
+    if (status === 415 && req.url.startsWith('/api/files/')) {
+      return fail(reply, 415, 'unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.');
+    }
+    if (status >= 400 && status < 500) {
+      const message = code.startsWith('FST_') ? err.message : `The request was refused (status ${status}).`;
+      return fail(reply, status, 'invalid-argument', message);
+    }
+    const hidden = publicError(err, `${req.method} ${req.url.split('?')[0]}`);
+    return fail(reply, 500, hidden.code, hidden.message);
   });
 
   // ---- documents ----
@@ -139,9 +235,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store.delete(collection, id);
     return {};
   });
-  app.post('/api/docs/query', async (req) => {
-    const query = checkWireQuery(bodyObject(req.body).query);
-    return { docs: store.query(query) };
+  app.post('/api/docs/batch', async (req) => {
+    store.batch(checkWireBatch(bodyObject(req.body).writes));
+    return {};
+  });
+  // One page per request; the client asks again from `next` until there is none.
+  app.post('/api/docs/query', async (req, reply) => {
+    const body = bodyObject(req.body);
+    const query = checkWireQuery(body.query);
+    const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
+    const page = store.page(query, {
+      after,
+      maxDocs: limits.pageDocs,
+      maxBytes: limits.pageBytes,
+      scanRows: limits.scanRows,
+    });
+    const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
+    const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;
+    return reply.type('application/json; charset=utf-8').send(`{"docs":[${docs}]${next}}`);
   });
 
   // ---- pictures ----
@@ -159,11 +270,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       { bodyLimit: MAX_UPLOAD_BYTES },
       async (req) => {
         const name = checkObjectName(req.params.name);
-        const type = (req.headers['content-type'] ?? 'application/octet-stream').trim();
-        if (type.length > 200 || !CONTENT_TYPE.test(type)) {
-          throw backendError('invalid-argument', 'The content type of the upload is not valid.');
+        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        const looksRight = Object.hasOwn(PICTURE_TYPES, type) ? PICTURE_TYPES[type] : undefined;
+        if (!looksRight) {
+          throw backendError('unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.');
         }
         const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        if (!looksRight(bytes)) {
+          throw backendError(
+            'unsupported-type',
+            `The upload is not the ${type.slice(6).toUpperCase()} picture it says it is.`,
+          );
+        }
         store.putFile(name, type, bytes);
         return { size: bytes.length };
       },
@@ -184,9 +302,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (typeof req.query.token !== 'string' || req.query.token !== file.token) {
         return fail(reply, 403, 'permission-denied', 'The download address is not valid.');
       }
+      // A file stored before uploads were checked is handed out as bytes to save, never shown.
+      const picture = Object.hasOwn(PICTURE_TYPES, file.contentType);
+      if (!picture) reply.header('content-disposition', 'attachment');
       return reply
-        .header('content-type', file.contentType)
+        .header('content-type', picture ? file.contentType : 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', FILE_POLICY)
         .header('cache-control', 'private, max-age=3600')
         .send(file.bytes);
     },
@@ -199,7 +321,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- phone verification ----
   app.post('/api/phone/start', async (req) => {
-    return { verificationId: phone.start(bodyObject(req.body).phoneNumber) };
+    return { verificationId: phone.start(bodyObject(req.body).phoneNumber, req.ip) };
   });
   app.post('/api/phone/sign-in', async (req) => {
     const body = bodyObject(req.body);
@@ -234,109 +356,82 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // ---- live queries ----
-  const watches = new Map<Collection, Set<Watch>>();
-  const dirty = new Set<Collection>();
-  let flushScheduled = false;
-  const send = (socket: WebSocket, message: unknown): void => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-  };
-  const flush = (): void => {
-    flushScheduled = false;
-    const collections = [...dirty];
-    dirty.clear();
-    for (const collection of collections) {
-      for (const watch of watches.get(collection) ?? []) {
-        try {
-          const docs = store.query(watch.query);
-          const text = JSON.stringify(docs);
-          if (text === watch.last) continue;
-          watch.last = text;
-          send(watch.socket, { id: watch.id, docs });
-        } catch (err) {
-          send(watch.socket, { id: watch.id, error: { code: 'internal', message: String(err) } });
-        }
-      }
-    }
-  };
-  store.onWrite((collection) => {
-    if (!watches.has(collection)) return;
-    dirty.add(collection);
-    if (!flushScheduled) {
-      flushScheduled = true;
-      setImmediate(flush);
-    }
-  });
-
-  const wss = new WebSocketServer({ noServer: true, maxPayload: JSON_BODY_LIMIT });
+  const hub = new LiveHub(store, limits, log, publicError);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   wss.on('connection', (socket: WebSocket) => {
-    const mine = new Map<number, Watch>();
-    const drop = (id: number): void => {
-      const watch = mine.get(id);
-      if (!watch) return;
-      mine.delete(id);
-      watches.get(watch.query.collection)?.delete(watch);
-    };
+    const client = hub.connect(socket);
     socket.on('message', (raw) => {
+      const text = String(raw);
       let message: { op?: unknown; id?: unknown; query?: unknown };
       try {
-        message = JSON.parse(String(raw)) as typeof message;
+        if (nestsDeeperThan(text, limits.jsonDepth)) throw new Error('too deep');
+        message = JSON.parse(text) as typeof message;
       } catch {
-        send(socket, { error: { code: 'invalid-argument', message: 'The message is not valid JSON.' } });
+        client.sendNow({ error: { code: 'invalid-argument', message: 'The message is not valid JSON.' } });
         return;
       }
       const id = message?.id;
       if (typeof id !== 'number' || !Number.isInteger(id)) {
-        send(socket, { error: { code: 'invalid-argument', message: 'A message needs a whole-number id.' } });
+        client.sendNow({
+          error: { code: 'invalid-argument', message: 'A message needs a whole-number id.' },
+        });
         return;
       }
       if (message.op === 'unwatch') {
-        drop(id);
+        hub.unwatch(client, id);
         return;
       }
       if (message.op !== 'watch') {
-        send(socket, { id, error: { code: 'invalid-argument', message: 'Unknown operation.' } });
+        client.sendNow({ id, error: { code: 'invalid-argument', message: 'Unknown operation.' } });
         return;
       }
-      drop(id);
       try {
-        const query = checkWireQuery(message.query);
-        const docs = store.query(query);
-        const watch: Watch = { socket, id, query, last: JSON.stringify(docs) };
-        mine.set(id, watch);
-        let set = watches.get(query.collection);
-        if (!set) watches.set(query.collection, (set = new Set()));
-        set.add(watch);
-        send(socket, { id, docs });
+        hub.watch(client, id, checkWireQuery(message.query));
       } catch (err) {
-        const e = err as { code?: string; message?: string };
-        send(socket, { id, error: { code: e.code ?? 'internal', message: e.message ?? String(err) } });
+        hub.unwatch(client, id);
+        client.sendNow({ id, error: publicError(err, 'a live query') });
       }
     });
-    socket.on('close', () => {
-      for (const id of [...mine.keys()]) drop(id);
-    });
+    socket.on('close', () => hub.disconnect(client));
     socket.on('error', () => socket.terminate());
   });
   app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     if ((req.url ?? '').split('?')[0] !== '/api/live') {
       socket.destroy();
+      return;
+    }
+    const refusal = access.refusal(
+      req.headers.host,
+      req.headers.origin,
+      req.headers['sec-fetch-site'] as string | undefined,
+      true,
+    );
+    if (refusal) {
+      const body = JSON.stringify({ error: { code: 'permission-denied', message: refusal } });
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  const host = opts.host ?? '127.0.0.1';
   await app.listen({ host, port: opts.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  access.listening(port);
 
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    stats: () => ({ live: hub.stats(), phone: { ...phone.size(), examined: phone.examined } }),
     close() {
       closing ??= (async () => {
+        hub.close();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         await app.close();

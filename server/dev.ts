@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { parseOrigins } from './access';
 import { startServer } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +15,11 @@ const api = await startServer({
   port: port + 1,
   dataDir: path.resolve(process.env.KORVEL_DATA || path.join(root, 'data')),
   exposeCodes: process.env.KORVEL_TEST_CODES === '1',
+  // The pages come from Vite's port; the proxy hands on their Origin unchanged.
+  origins: [
+    ...new Set([`http://${host}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
+    ...parseOrigins(process.env.KORVEL_ORIGINS),
+  ],
   log: (line) => console.log(line),
 });
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseOrigins } from './access';
 import { startServer } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +17,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let origins: string[];
+try {
+  origins = parseOrigins(process.env.KORVEL_ORIGINS);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
 const staticDir = fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined;
 if (!staticDir) console.log('No built app in dist/ (run "npm run build"); serving the API only.');
 
@@ -25,6 +34,7 @@ const server = await startServer({
   dataDir,
   staticDir,
   exposeCodes: process.env.KORVEL_TEST_CODES === '1',
+  origins,
   log: (line) => console.log(line),
 });
 console.log(`Korvel is running at ${server.url}`);

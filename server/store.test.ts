@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireQuery } from '../src/shared/backend/validate';
-import { Store } from './store';
+import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/validate';
+import { compareText, matches } from './match';
+import { Store, type PageBounds } from './store';
 
 let dir: string;
 let store: Store;
@@ -185,7 +186,10 @@ describe('queries without an index', () => {
     expect(store.query(q('errorInfo', [['gymId', 'g9']], { limit: 1 })).map((d) => d.id)).toEqual([
       '2021-03-05 14:07:09.100',
     ]);
-    expect(store.explain(q('errorInfo', [['gymId', 'g9']])).join('\n')).toContain('SCAN doc_errorInfo');
+    // No index serves it: it walks the table in id order.
+    const plan = store.explain(q('errorInfo', [['gymId', 'g9']])).join('\n');
+    expect(plan).toMatch(/(SCAN doc_errorInfo|SEARCH doc_errorInfo USING PRIMARY KEY)/);
+    expect(plan).not.toContain('USING INDEX');
   });
 
   it('compare texts with texts only in a range', () => {
@@ -203,4 +207,77 @@ describe('queries without an index', () => {
       expect(found.map((d) => d.id)).toEqual(ids);
     }
   });
+});
+
+describe('pages', () => {
+  // Types mixed on purpose, and ids whose UTF-16 order differs from SQLite's code point order.
+  const ids = ['a', 'b', 'é', '\uE000', '😀', 'Z', '0', 'a b', 'ab'];
+  const gyms: WireValue[] = ['g1', 'g2', 1];
+  const periods: Array<WireValue | undefined> = ['2021', 2021, true, null, undefined, { $ts: 5 }];
+  const fixture: Array<[string, WireDoc]> = [];
+  for (let i = 0; i < 240; i++) {
+    const data: WireDoc = { gymId: gyms[i % 3] as WireValue, memId: `M${i % 7}` };
+    const period = periods[i % 6];
+    if (period !== undefined) data.paymentPeriod = period;
+    data.memEndMonth = i % 4 === 0 ? String(i % 12) : i % 12;
+    fixture.push([`${ids[i % ids.length]}-${i}`, data]);
+  }
+  beforeAll(() => store.setMany('gymPaymentCln', fixture));
+
+  const pq = (where: Array<[string, WireValue]>, extra: Partial<WireQuery> = {}): WireQuery => ({
+    collection: 'gymPaymentCln',
+    where,
+    ...extra,
+  });
+  const queries: Array<[string, WireQuery]> = [
+    [
+      'indexed',
+      pq([
+        ['gymId', 'g1'],
+        ['paymentPeriod', '2021'],
+      ]),
+    ],
+    ['indexed, with a range', pq([['gymId', 'g2']], { range: { key: 'memEndMonth', op: '>=', value: 5 } })],
+    ['indexed, text range', pq([['memId', 'M3']], { range: { key: 'memEndMonth', op: '<', value: '5' } })],
+    ['indexed, with a limit', pq([['gymId', 1]], { limit: 9 })],
+    ['no index', pq([['paymentPeriod', null]])],
+    ['no index, a timestamp', pq([['paymentPeriod', { $ts: 5 }]])],
+    ['no index, a limit', pq([['paymentPeriod', true]], { limit: 11 })],
+    ['no filters', pq([])],
+    ['no filters, a limit', pq([], { limit: 3 })],
+    ['a range only', pq([], { range: { key: 'memEndMonth', op: '>', value: 9 } })],
+    ['nothing matches', pq([['paymentPeriod', 'never']])],
+  ];
+  const bounds: PageBounds[] = [
+    { maxDocs: 7, maxBytes: 1e9, scanRows: 5 },
+    { maxDocs: 1000, maxBytes: 400, scanRows: 13 },
+    { maxDocs: 100_000, maxBytes: 1e9, scanRows: 100_000 },
+  ];
+
+  it.each(queries)(
+    '%s: every page bounded, together the whole result in code point order',
+    (_label, query) => {
+      const expected = fixture
+        .filter(([, data]) => matches(query, data))
+        .map(([id]) => id)
+        .sort(compareText)
+        .slice(0, query.limit);
+      for (const bound of bounds) {
+        const got: string[] = [];
+        let after: string | undefined;
+        for (let pages = 0; ; pages++) {
+          expect(pages).toBeLessThan(1000);
+          const limit = query.limit === undefined ? undefined : query.limit - got.length;
+          const page = store.page(limit === undefined ? query : { ...query, limit }, { ...bound, after });
+          expect(page.docs.length).toBeLessThanOrEqual(bound.maxDocs);
+          if (page.docs.length > 1) expect(page.bytes).toBeLessThanOrEqual(bound.maxBytes);
+          got.push(...page.docs.map((d) => d.id));
+          if (page.next === undefined) break;
+          if (after !== undefined) expect(compareText(page.next, after)).toBeGreaterThan(0);
+          after = page.next;
+        }
+        expect(got, JSON.stringify(bound)).toEqual(expected);
+      }
+    },
+  );
 });

@@ -40,7 +40,7 @@ function UploaderScreen() {
   const save = () => {
     setSaves((n) => n + 1);
     const pressed = performance.now();
-    void uploader.uploadFile({
+    void uploader._uploadFile({
       objectName,
       contextValue: objectName,
       afterStart: () => setStartedAt(String(Math.round(performance.now() - pressed))),
@@ -64,7 +64,7 @@ function UploaderScreen() {
           <span data-testid="path">{uploader.shrunkPath}</span>
         </p>
         <IonButton fill="clear" aria-label="Picture" onClick={uploader.press}>
-          {uploader.buttonIcon('rgb(102, 255, 255)')}
+          {uploader._buildButtonIcon('rgb(102, 255, 255)')}
         </IonButton>
         {uploader.pictureUrl && (
           <img data-testid="picture" src={uploader.pictureUrl} alt="" style={{ maxWidth: 200 }} />

@@ -87,7 +87,23 @@ describe('sendAdminRequest', () => {
       ['gymName', 'Iron Den'],
       ['regDate', registered],
     ]);
-    expect(fakes.showMessage.mock.calls).toEqual([['text', SENT, RED]]);
+    // The success message stands on a bar at the default elevation.
+    expect(fakes.showMessage.mock.calls).toEqual([['text', SENT, { ...RED, elevation: 6 }]]);
+  });
+
+  it('takes a gym stored by another client without `paymentExp` or `RegisteredDate`', async () => {
+    await fakes.docs.set('gymDetColln', GYM, { Name: 'Iron Den', uuid: 'owner-phone', cc: 91 });
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe(true);
+    const stored = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
+    // All six keys in order; the date the gym lacks is copied as null.
+    expect(stored && Object.entries(stored)).toEqual([
+      ['gymId', GYM],
+      ['adminName', 'Ravi'],
+      ['memUid', 'this-phone'],
+      ['approveFalg', false],
+      ['gymName', 'Iron Den'],
+      ['regDate', null],
+    ]);
   });
 
   it.each([

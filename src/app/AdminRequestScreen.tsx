@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { getDeviceId } from '../shared/platform/device';
-import { getGym } from '../shared/records/gymDetails';
-import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/ids';
+import { getGymOfRequest } from '../shared/records/gymDetails';
+import { ADMIN_NAME, checkTypedIdPart, InvalidIdError } from '../shared/records/documentIds';
 import { saveAdminRequest } from '../shared/records/subAdminRequest';
-import { green, purple, red, showMessage } from '../shared/ui/messages';
+import { DEFAULT_ELEVATION, green, purple, red, showMessage } from '../shared/ui/messages';
 import { LabelledInput } from '../shared/ui/LabelledField';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
@@ -31,7 +31,7 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
     checkTypedIdPart(ADMIN_NAME, adminName);
     const deviceId = await getDeviceId();
     if (deviceId === null) throw new Error('this phone gives no device id');
-    const gym = await getGym(scannedGymId);
+    const gym = await getGymOfRequest(scannedGymId);
     if (!gym) {
       refuse('The scanned code is not the QR code of a registered gym; no admin request was sent');
       return false;
@@ -41,8 +41,9 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
       adminName,
       memUid: deviceId,
       approveFalg: false,
-      gymName: gym.Name,
-      regDate: gym.RegisteredDate,
+      // A gym written without these still takes requests; what it lacks is copied as empty.
+      gymName: gym.Name ?? '',
+      regDate: gym.RegisteredDate ?? null,
     });
     if (!written) {
       refuse(`The admin name ${adminName} is already requested for this gym by another phone`);
@@ -52,7 +53,11 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
     refuse(err instanceof InvalidIdError ? err.message : `The admin request was not sent: ${errorText(err)}`);
     return false;
   }
-  showMessage('text', 'Your admin request is send for approval to registered admin', { colour: red });
+  // The one message of this screen on a bar at the default elevation.
+  showMessage('text', 'Your admin request is send for approval to registered admin', {
+    colour: red,
+    elevation: DEFAULT_ELEVATION,
+  });
   return true;
 }
 

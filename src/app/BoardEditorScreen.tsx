@@ -26,7 +26,15 @@ import {
   type BoardNumber,
 } from '../shared/records/boardMessage';
 import { boardBannerName } from '../shared/records/pictureNames';
-import { green, purple, purpleAccent, red, showMessage } from '../shared/ui/messages';
+import {
+  DEFAULT_ELEVATION,
+  DEFAULT_FONT_SIZE,
+  green,
+  purple,
+  purpleAccent,
+  red,
+  showMessage,
+} from '../shared/ui/messages';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import './BoardEditorScreen.css';
 
@@ -40,9 +48,6 @@ export type BoardTexts = Readonly<Record<BoardNumber, string>>;
 export const NO_BOARD_TEXTS: BoardTexts = { '1': '', '2': '', '3': '', '4': '', '5': '', '6': '' };
 
 export const DEFAULT_BANNER = 'assets/noBanner.png';
-
-/** The size the toolkit draws a message in when the message gives none. */
-const DEFAULT_MESSAGE_SIZE = 14;
 
 /**
  * Asks for a board's banner address; a board without one simply keeps what it shows. Answers come
@@ -96,7 +101,8 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
     void (async () => {
       try {
         for (const { data } of await boardMessagesOfGym(gymId)) {
-          if (isBoardNumber(data.brdNo)) setMessage(data.brdNo, data.msg);
+          const { brdNo, msg } = data;
+          if (brdNo !== undefined && isBoardNumber(brdNo) && msg !== undefined) setMessage(brdNo, msg);
         }
       } catch (err) {
         debugLog(`board texts of ${gymId} not loaded: ${errorText(err)}`);
@@ -138,7 +144,7 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
     const hasPicture = uploader.pictureUrl !== null;
     if (hasPicture) {
       // Runs beside the text write; its follow-up shows the new banner once the upload has ended.
-      void uploader.uploadFile({
+      void uploader._uploadFile({
         objectName: boardBannerName(gymId, board),
         contextValue: gymId,
         followUp: setUploadedImg,
@@ -163,7 +169,8 @@ export function useMsgBoardStateful(gymId: string): MsgBoardStateful {
         setBanner(board, '');
         showMessage('card', `Message board ${board} is cleared sucessfully`, {
           colour: purpleAccent,
-          fontSize: DEFAULT_MESSAGE_SIZE,
+          fontSize: DEFAULT_FONT_SIZE,
+          elevation: DEFAULT_ELEVATION,
         });
       } catch (err) {
         showMessage('text', `Message board ${board} could not be cleared: ${errorText(err)}`, {
@@ -269,7 +276,7 @@ export function MsgBoard({ gymId }: MsgBoardProps) {
               aria-label={PICTURE_BUTTON_LABELS[uploader.state]}
               onClick={uploader.press}
             >
-              {uploader.buttonIcon()}
+              {uploader._buildButtonIcon()}
             </IonButton>
             <IonSelect
               className="msg-board-select"

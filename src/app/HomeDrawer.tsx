@@ -33,7 +33,7 @@ export async function requestRecorder({ korvel, closeDrawer, openReqDialog }: Dr
   }
   void closeDrawer();
   if (!request) openReqDialog();
-  else if (request.ApprvFlag)
+  else if (request.approved)
     say('Your GYM Recording attendance is already approved ,go to record attendance!');
   else say('Your GYM Reecording attendance is waiting for gym admin approval');
 }
@@ -69,7 +69,7 @@ export async function requestAdministrator({ korvel, nav, closeDrawer }: DrawerA
     return;
   }
   if (!request) void nav.push('adminRequest');
-  else if (request.data.approveFalg)
+  else if (request.approved)
     say(
       "Your admin request is already approved by registered admin click on 'Gym Admin' in main screen for admin functionalities",
     );

@@ -32,7 +32,11 @@ export function Korvel() {
 
   const onRefresh = () => {
     void korvel.setDataWithoutNav();
-    showMessage('bar', 'Dashboard images are refreshed!', { colour: purple, textColour: blue, raised: true });
+    showMessage('bar', 'Dashboard images are refreshed!', {
+      colour: purple,
+      textColour: blue,
+      elevation: 30,
+    });
   };
 
   return (

@@ -2,14 +2,14 @@ import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { call, close, mail } from 'ionicons/icons';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
-import { purple, showMessage } from '../shared/ui/messages';
+import { DEFAULT_FONT_SIZE, purple, showMessage } from '../shared/ui/messages';
 import { supportEmail, supportPhone, supportTaxNo } from './settings';
 
 const LOGO = 'assets/velqoLogo.png';
 const TAX_PICTURE = 'assets/Gst.png';
 
 function showSupportText(icon: ReactNode, text: string): void {
-  showMessage('card', text, { colour: purple, seconds: 3, icon });
+  showMessage('card', text, { colour: purple, fontSize: DEFAULT_FONT_SIZE, seconds: 3, icon });
 }
 
 function SupportDialog({ onClose }: { onClose: () => void }) {

@@ -6,9 +6,14 @@ import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
 import { getDeviceId } from '../shared/platform/device';
-import { BOARD_NUMBERS, boardMessagesOfGym, type BoardNumber } from '../shared/records/boardMessage';
+import {
+  BOARD_NUMBERS,
+  boardMessagesOfGym,
+  isBoardNumber,
+  type BoardNumber,
+} from '../shared/records/boardMessage';
 import { findGymByOwner, getGym } from '../shared/records/gymDetails';
-import { queryRegistrationsByDevice } from '../shared/records/memberRegistration';
+import { memberGymOfDevice, queryRegistrationsByDevice } from '../shared/records/memberRegistration';
 import { boardBannerName, gymImageName } from '../shared/records/pictureNames';
 import { findApprovedAdminRequest } from '../shared/records/subAdminRequest';
 import { useNav, type Nav } from '../shared/ui/navigation';
@@ -125,9 +130,9 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   let state = initialKorvelState;
   const listeners = new Set<() => void>();
   let started = false;
-  // The gym of the approved registration the last start or refresh found. "Gym members" reads it
-  // beside its own registration lookup, and uses that read only when the press finds the same gym.
-  let approvedGymSeen: string | null = null;
+  // The gym of the registration the last start or refresh found. "Gym members" reads it beside its
+  // own registration lookup, and uses that read only when the press finds that gym approved.
+  let gymSeen: string | null = null;
 
   const dispatch = (action: KorvelAction): void => {
     state = korvelReducer(state, action);
@@ -155,7 +160,10 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   const setMsgBrdData = async (gymId: string): Promise<void> => {
     try {
       for (const { data } of await boardMessagesOfGym(gymId)) {
-        dispatch({ type: 'boardText', brdNo: data.brdNo, msg: data.msg });
+        const { brdNo, msg } = data;
+        if (brdNo !== undefined && isBoardNumber(brdNo) && msg !== undefined) {
+          dispatch({ type: 'boardText', brdNo, msg });
+        }
       }
     } catch (err) {
       quietly('board texts', err);
@@ -202,15 +210,16 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       if (deviceId === null) return;
       dispatch({ type: 'deviceId', deviceId });
 
-      const registration = (await queryRegistrationsByDevice(deviceId))[0];
-      approvedGymSeen = registration?.data.apprvFlag ? registration.data.gymId : null;
+      const registration = await memberGymOfDevice(deviceId);
+      gymSeen = registration?.data.gymId ?? null;
       if (registration) {
-        showGym(registration.data.gymId);
+        // A registration naming no readable gym shows only the default pictures.
+        if (registration.data.gymId !== undefined) showGym(registration.data.gymId);
         return;
       }
       const owned = await findGymByOwner(deviceId);
       if (owned) {
-        dispatch({ type: 'gym', gymId: owned.id, gymName: owned.data.Name, isOwner: true });
+        dispatch({ type: 'gym', gymId: owned.id, gymName: owned.data.Name ?? '', isOwner: true });
         showGym(owned.id);
         return;
       }
@@ -229,7 +238,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   const getMemDtls = async (): Promise<void> => {
     try {
       const deviceId = await readDeviceId();
-      const seen = approvedGymSeen;
+      const seen = gymSeen;
       const gymAhead = seen === null ? null : getGym(seen);
       // Unused when the press finds another gym; a failure then matters to nobody.
       gymAhead?.catch(() => undefined);
@@ -238,17 +247,23 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         void nav.push('memberRegistration', newRegistration());
         return;
       }
-      const { memId, memName, gymId, apprvFlag } = first.data;
-      if (!apprvFlag) {
+      const { memId = '', memName = '', gymId, apprvFlag } = first.data;
+      // Only an `apprvFlag` of true is an approval; any other registration waits.
+      if (apprvFlag !== true) {
         void nav.push('memberRegistration', pendingRegistration());
+        return;
+      }
+      if (gymId === undefined) {
+        debugLog(`registration ${first.id} is approved but names no gym`);
         return;
       }
       dispatch({ type: 'member', memId, memName, memGymId: gymId });
       void (gymAhead && seen === gymId ? gymAhead : getGym(gymId)).then(
         (gym) => {
           if (!gym) return;
-          dispatch({ type: 'gymName', gymName: gym.Name });
-          void nav.push('memberDashboard', memberDashboardOf({ gymId, gymName: gym.Name, memId, memName }));
+          const gymName = gym.Name ?? '';
+          dispatch({ type: 'gymName', gymName });
+          void nav.push('memberDashboard', memberDashboardOf({ gymId, gymName, memId, memName }));
         },
         (err: unknown) => quietly("member's gym", err),
       );
@@ -265,7 +280,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       if (deviceId !== null) {
         dispatch({ type: 'deviceId', deviceId });
         const owned = await findGymByOwner(deviceId);
-        if (owned) found = { gymId: owned.id, gymName: owned.data.Name, isOwner: true };
+        if (owned) found = { gymId: owned.id, gymName: owned.data.Name ?? '', isOwner: true };
         else {
           const administered = await findApprovedAdminRequest(deviceId);
           if (administered) {

@@ -4,7 +4,7 @@ import { cameraReverse } from 'ionicons/icons';
 import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import { getDeviceId } from '../shared/platform/device';
-import { getRecorderDevice } from '../shared/records/recorderDevice';
+import { recorderGymOf } from '../shared/records/recorderDevice';
 import { red } from '../shared/ui/messages';
 import { buildIosBackArrow } from '../shared/ui/navigation';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
@@ -43,9 +43,9 @@ export function useRecordAttendaceStateful() {
 
   const getGymId = useCallback(async (isLive: () => boolean) => {
     try {
-      const device = await getRecorderDevice(await getDeviceId());
-      if (!isLive() || device?.ApprvFlag !== true) return;
-      recorderGymId.current = device.gymId;
+      const gymId = await recorderGymOf(await getDeviceId());
+      if (!isLive() || gymId === null) return;
+      recorderGymId.current = gymId;
       setApproved(true);
     } catch (err) {
       debugLog(`recorder approval not read: ${errorText(err)}`);

@@ -1,12 +1,11 @@
+import { DEFAULT_FONT_SIZE, elevationShadow, legibleOn } from '../shared/ui/messages';
 import type { Greeting } from './membership';
 
-// The toolkit's own text size, which the notice line uses.
-const DEFAULT_FONT_SIZE = 14;
-
-const CARD_ELEVATION_10 =
-  '0 6px 6px -3px rgba(0, 0, 0, 0.2), 0 10px 14px 1px rgba(0, 0, 0, 0.14), 0 4px 18px 3px rgba(0, 0, 0, 0.12)';
-
-/** The greeting: the greeting and the time on one line, the notice line under it. */
+/**
+ * The greeting: the greeting and the time on one line, the notice line under it. A line whose
+ * colour is the card's own (the recorder's green on an active membership's green card) is drawn
+ * so that it can be read.
+ */
 export function GreetingCard({ card }: { card: Greeting }) {
   return (
     <div
@@ -15,7 +14,7 @@ export function GreetingCard({ card }: { card: Greeting }) {
       style={{
         background: card.cardColour,
         borderRadius: 20,
-        boxShadow: CARD_ELEVATION_10,
+        boxShadow: elevationShadow(10),
         margin: 4,
         padding: '12px 16px',
       }}
@@ -25,7 +24,7 @@ export function GreetingCard({ card }: { card: Greeting }) {
           display: 'flex',
           justifyContent: 'space-between',
           gap: 8,
-          color: card.greetingColour,
+          color: legibleOn(card.greetingColour, card.cardColour),
           fontSize: 20,
           whiteSpace: 'pre-wrap',
         }}
@@ -35,7 +34,11 @@ export function GreetingCard({ card }: { card: Greeting }) {
       </div>
       <div
         data-testid="greeting-notice"
-        style={{ color: card.noticeColour, fontSize: DEFAULT_FONT_SIZE, whiteSpace: 'pre-wrap' }}
+        style={{
+          color: legibleOn(card.noticeColour, card.cardColour),
+          fontSize: DEFAULT_FONT_SIZE,
+          whiteSpace: 'pre-wrap',
+        }}
       >
         {card.notice}
       </div>

@@ -38,9 +38,10 @@ export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; ba
     void (async () => {
       try {
         for (const { data } of await boardMessagesOfGym(gymId)) {
-          if (!isBoardNumber(data.brdNo)) continue;
-          const place = Number(data.brdNo) - 1;
-          setMessages((before) => ({ ...before, [place]: data.msg }));
+          const { brdNo, msg } = data;
+          if (brdNo === undefined || !isBoardNumber(brdNo) || msg === undefined) continue;
+          const place = Number(brdNo) - 1;
+          setMessages((before) => ({ ...before, [place]: msg }));
         }
       } catch (err) {
         debugLog(`board texts of ${gymId} not loaded: ${errorText(err)}`);

@@ -65,7 +65,7 @@ export function MemberDash(props: MemberDashProps) {
       const records = await attendanceOfMemberMonth(gymId, membId, month, year);
       const days = attendanceRegister(
         records.map((r) => r.data),
-        (record, err) => debugLog(`attendance register: ${record.date} left out: ${err.message}`),
+        (record, err) => debugLog(`attendance register: ${record.date ?? 'a day'} left out: ${err.message}`),
       );
       if (shownRef.current) registerSheet.show(days);
     } catch (err) {

@@ -2,13 +2,11 @@
 
 import { errorText } from '../shared/errors';
 import { recordLogIn, recordLogOut } from '../shared/records/attendanceDay';
-import { red, showContent, showMessage } from '../shared/ui/messages';
+import { DEFAULT_FONT_SIZE, red, showContent, showMessage } from '../shared/ui/messages';
 import { GreetingCard } from './GreetingCard';
 import { pressResult, type MembershipState, type PressLook } from './membership';
 
 const MESSAGE_SECONDS = 4;
-// The toolkit's own text size, which the press messages use.
-const DEFAULT_FONT_SIZE = 14;
 
 /** A press's text message, in the toolkit's text size. */
 export function showTextMessage(text: string, colour: string): void {
@@ -42,6 +40,11 @@ export async function pressPicture(kind: 'logIn' | 'logOut', press: MemberPress)
   const result = pressResult(outcome, press.memName, at, await press.membership, press.look);
   if (result.kind === 'text') showTextMessage(result.text, result.colour);
   if (result.kind === 'card') {
-    showContent(<GreetingCard card={result.card} />, { background: 'transparent', seconds: MESSAGE_SECONDS });
+    // A card message: the card on a transparent bar of elevation 30.
+    showContent(<GreetingCard card={result.card} />, {
+      background: 'transparent',
+      elevation: 30,
+      seconds: MESSAGE_SECONDS,
+    });
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   attendanceRegister,
   calcMemAttendance,
+  checkStays,
   presentMonth,
   UnreadableStayError,
   type RegisterRecord,
@@ -98,9 +99,10 @@ describe('calcMemAttendance', () => {
     { what: 'an empty entry', lists: ['10+', '5+', '9', '5'] },
     { what: 'fewer log-in minutes than hours', lists: ['', '', '9+10', '5'] },
     { what: 'a log-out hour without its minute', lists: ['10+12', '5', '9+11', '5+0'] },
-  ])('refuses $what', ({ lists }) => {
+  ])('refuses $what, and so does the check alone', ({ lists }) => {
     const [outHr = '', outMin = '', inHr = '', inMin = ''] = lists;
     expect(() => calcMemAttendance(outHr, outMin, inHr, inMin)).toThrow(UnreadableStayError);
+    expect(() => checkStays(outHr, outMin, inHr, inMin)).toThrow(UnreadableStayError);
   });
 });
 
@@ -129,10 +131,19 @@ describe('attendanceRegister', () => {
     const bad: RegisterRecord = { ...record('2025-06-02', [['9:0', '9:30']]), loggedOutMin: 'half' };
     const left: string[] = [];
     const days = attendanceRegister([record('2025-06-01', [['9:30', '11:15']]), bad], (r) =>
-      left.push(r.date),
+      left.push(r.date ?? ''),
     );
     expect(days.map((d) => d.date)).toEqual(['2025-06-01']);
     expect(left).toEqual(['2025-06-02']);
+  });
+
+  it('counts a missing stay list as empty and leaves out only a day without a date', () => {
+    const { loggedOutHr: _hr, loggedOutMin: _min, ...stillIn } = record('2025-06-04', [['9:30', null]]);
+    const { date: _date, ...undated } = record('2025-06-05', [['9:30', '11:15']]);
+    const left: string[] = [];
+    const days = attendanceRegister([stillIn, undated], (_r, err) => left.push(err.message));
+    expect(days).toEqual([{ date: '2025-06-04', total: '0 :0', stays: '9:30' }]);
+    expect(left).toEqual(['the record names no date']);
   });
 
   it('is empty without records', () => {

@@ -17,16 +17,56 @@ export class UnreadableStayError extends Error {
   }
 }
 
-// Entries are kept as stored, so the stay texts show them exactly so (unpadded).
-function entriesOf(key: string, list: string): string[] {
-  if (list === '') return [];
-  const entries = list.split('+');
-  for (const entry of entries) {
-    if (!/^\d+$/.test(entry))
+const PLUS = 43;
+const ZERO = 48;
+const NINE = 57;
+
+// One pass over the characters, without splitting: the attendance matrix checks a month of a whole
+// gym's days before it shows any.
+function countEntries(key: string, list: string): number {
+  if (list === '') return 0;
+  let count = 0;
+  let start = 0;
+  for (let i = 0; i <= list.length; i++) {
+    const c = i === list.length ? PLUS : list.charCodeAt(i);
+    if (c === PLUS && i > start) {
+      count += 1;
+      start = i + 1;
+    } else if (c < ZERO || c > NINE) {
+      const entry = list.split('+').find((e) => !/^\d+$/.test(e)) ?? '';
       throw new UnreadableStayError(`${key} "${list}" holds "${entry}", not a whole number`);
+    }
   }
-  return entries;
+  return count;
 }
+
+/**
+ * Throws `UnreadableStayError` when the four lists of a day cannot be read as its stays: an entry
+ * that is not a whole number, log-in hours and minutes that do not pair up, or a log-out hour
+ * without its minute.
+ */
+export function checkStays(
+  loggedOutHr: string,
+  loggedOutMin: string,
+  loggedTimeHr: string,
+  loggedTimeMin: string,
+): void {
+  const inHrs = countEntries('loggedTimeHr', loggedTimeHr);
+  const inMins = countEntries('loggedTimeMin', loggedTimeMin);
+  const outHrs = countEntries('loggedOutHr', loggedOutHr);
+  const outMins = countEntries('loggedOutMin', loggedOutMin);
+  if (inMins !== inHrs) {
+    throw new UnreadableStayError(
+      `loggedTimeHr "${loggedTimeHr}" and loggedTimeMin "${loggedTimeMin}" differ in length`,
+    );
+  }
+  if (outMins < Math.min(outHrs, inHrs)) {
+    throw new UnreadableStayError(`loggedOutMin "${loggedOutMin}" has no entry for log-out ${outMins + 1}`);
+  }
+}
+
+// Entries are kept as stored, so the stay texts show them exactly so (unpadded).
+const entriesOf = (list: string): string[] => (list === '' ? [] : list.split('+'));
 
 /**
  * One closed stay. Only the hours and the minutes are subtracted apart, so a stay that ends at
@@ -69,32 +109,27 @@ export function calcMemAttendance(
   loggedTimeHr: string,
   loggedTimeMin: string,
 ): readonly [total: string, details: string] {
-  const inHrs = entriesOf('loggedTimeHr', loggedTimeHr);
-  const inMins = entriesOf('loggedTimeMin', loggedTimeMin);
-  const outHrs = entriesOf('loggedOutHr', loggedOutHr);
-  const outMins = entriesOf('loggedOutMin', loggedOutMin);
-  if (inMins.length !== inHrs.length) {
-    throw new UnreadableStayError(
-      `loggedTimeHr "${loggedTimeHr}" and loggedTimeMin "${loggedTimeMin}" differ in length`,
-    );
-  }
-  const details: string[] = [];
+  checkStays(loggedOutHr, loggedOutMin, loggedTimeHr, loggedTimeMin);
+  const inHrs = entriesOf(loggedTimeHr);
+  const inMins = entriesOf(loggedTimeMin);
+  const outHrs = entriesOf(loggedOutHr);
+  const outMins = entriesOf(loggedOutMin);
+  let details = '';
   const closed: LoggedTime[] = [];
-  inHrs.forEach((inHr, k) => {
-    const inMin = inMins[k] ?? '';
+  for (let k = 0; k < inHrs.length; k++) {
+    const inHr = inHrs[k] as string;
+    const inMin = inMins[k] as string;
     const outHr = outHrs[k];
+    if (k > 0) details += ',';
     if (outHr === undefined) {
-      details.push(`${inHr}:${inMin}`);
-      return;
+      details += inHr + ':' + inMin;
+      continue;
     }
-    const outMin = outMins[k];
-    if (outMin === undefined) {
-      throw new UnreadableStayError(`loggedOutMin "${loggedOutMin}" has no entry for log-out ${k + 1}`);
-    }
-    details.push(`${inHr}:${inMin} to ${outHr}:${outMin}`);
+    const outMin = outMins[k] as string;
+    details += inHr + ':' + inMin + ' to ' + outHr + ':' + outMin;
     closed.push(stayDuration(Number(inHr), Number(inMin), Number(outHr), Number(outMin)));
-  });
-  return [loggedTimeText(sumStays(closed)), details.join(',')];
+  }
+  return [loggedTimeText(sumStays(closed)), details];
 }
 
 /** One day of the member's register. */
@@ -104,14 +139,15 @@ export interface RegisterDay {
   stays: string;
 }
 
-export type RegisterRecord = Pick<
-  AttendanceDay,
-  'date' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'
+/** A day as the register reads it; a stay list it lacks counts as empty. */
+export type RegisterRecord = Partial<
+  Pick<AttendanceDay, 'date' | 'loggedTimeHr' | 'loggedTimeMin' | 'loggedOutHr' | 'loggedOutMin'>
 >;
 
 /**
- * The register's days, in day order. A later record of a date already listed replaces its texts. A record whose lists cannot be read is left out and handed
- * to `onUnreadable`, so one bad day does not hide the rest of the month.
+ * The register's days, in day order. A later record of a date already listed replaces its texts.
+ * A record without a date, or whose lists cannot be read, is left out and handed to
+ * `onUnreadable`, so one bad day does not hide the rest of the month.
  */
 export function attendanceRegister(
   records: readonly RegisterRecord[],
@@ -119,13 +155,18 @@ export function attendanceRegister(
 ): RegisterDay[] {
   const days = new Map<string, RegisterDay>();
   for (const record of records) {
+    const date = record.date;
+    if (date === undefined) {
+      onUnreadable(record, new UnreadableStayError('the record names no date'));
+      continue;
+    }
     let texts: readonly [string, string];
     try {
       texts = calcMemAttendance(
-        record.loggedOutHr,
-        record.loggedOutMin,
-        record.loggedTimeHr,
-        record.loggedTimeMin,
+        record.loggedOutHr ?? '',
+        record.loggedOutMin ?? '',
+        record.loggedTimeHr ?? '',
+        record.loggedTimeMin ?? '',
       );
     } catch (err) {
       if (!(err instanceof UnreadableStayError)) throw err;
@@ -133,7 +174,7 @@ export function attendanceRegister(
       continue;
     }
     const [total, stays] = texts;
-    days.set(record.date, { date: record.date, total, stays });
+    days.set(date, { date, total, stays });
   }
   // Day order, not id order: a record under the older id form (member id first) sorts after the
   // gym-prefixed ones of the same member.

@@ -66,8 +66,10 @@ describe('the membership on a day', () => {
     expect(membershipOn(last, march20)).toEqual(state);
   });
 
-  it('an end date without a day and a year to read is no result', () => {
+  it('an end date without a day and a year to read, or a payment read without its end, is no result', () => {
     expect(() => membershipOn(payment('2025/03/25', 3), march20)).toThrow(/2025\/03\/25/);
+    expect(() => membershipOn({ memEndDt: '25-3-2025' }, march20)).toThrow(/end month/);
+    expect(() => membershipOn({ memEndMonth: 3 }, march20)).toThrow(/end date/);
   });
 
   it('reads the member’s latest payment at this gym only; a failed read leaves the start values', async () => {

@@ -4,7 +4,7 @@
 import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import type { LogInOutcome, LogOutOutcome } from '../shared/records/attendanceDay';
-import { lastPaymentOfMember, type LastMembershipPayment } from '../shared/records/payments';
+import { lastPaymentOfMember, type MembershipEnd } from '../shared/records/payments';
 import { green, red } from '../shared/ui/messages';
 
 export interface MembershipState {
@@ -28,16 +28,20 @@ function wholeNumber(text: string | undefined): number | null {
 
 /**
  * The membership on `today` by the member's latest payment (none: expired). The end day itself
- * counts as expired. Throws when the stored end date has no day or year to read.
+ * counts as expired. Throws when the payment was read without its end month or end date, or the
+ * end date has no day or year to read.
  */
-export function membershipOn(payment: LastMembershipPayment | null, today: Date): MembershipState {
+export function membershipOn(payment: MembershipEnd | null, today: Date): MembershipState {
   if (payment === null) return { ...EXPIRED };
-  const endMonth = payment.memEndMonth;
-  const parts = payment.memEndDt.split('-');
+  const { memEndMonth: endMonth, memEndDt } = payment;
+  if (endMonth === undefined || memEndDt === undefined) {
+    throw new Error('The latest payment was read without its end month or end date');
+  }
+  const parts = memEndDt.split('-');
   const endDay = wholeNumber(parts[0]);
   const endYear = wholeNumber(parts[2]);
   if (endDay === null || endYear === null) {
-    throw new Error(`The end date "${payment.memEndDt}" has no day and year to read`);
+    throw new Error(`The end date "${memEndDt}" has no day and year to read`);
   }
   const [d, m, y] = [today.getDate(), today.getMonth() + 1, today.getFullYear()];
   if (endYear > y || (endYear === y && endMonth > m)) {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dateFromWheel,
+  wheelRange,
+  wheelValue,
   appendStay,
   dayText,
   monthNames,
@@ -126,5 +129,24 @@ describe('month tables', () => {
       '11',
       '12',
     ]);
+  });
+});
+
+describe('the date wheel', () => {
+  it('offers the years from 100 years ago to this year', () => {
+    expect(wheelRange(2024)).toEqual({ min: '1924-01-01', max: '2024-12-31' });
+  });
+
+  it('shows the local day of a date', () => {
+    expect(wheelValue(new Date(2021, 2, 5, 23, 59))).toBe('2021-03-05');
+    expect(wheelValue(new Date(987, 0, 9))).toBe('0987-01-09');
+  });
+
+  it('takes the day shown and keeps the time held', () => {
+    const held = new Date(2024, 5, 1, 14, 7, 9);
+    expect(dateFromWheel('1990-02-28T00:00:00', held)).toEqual(new Date(1990, 1, 28, 14, 7, 9));
+    expect(dateFromWheel(['2001-12-31'], held)).toEqual(new Date(2001, 11, 31, 14, 7, 9));
+    expect(dateFromWheel(undefined, held)).toBeNull();
+    expect(dateFromWheel('soon', held)).toBeNull();
   });
 });

@@ -62,6 +62,31 @@ export function readPickerDate(text: string): PickerDateParts | null {
   return { day, month, year };
 }
 
+/** A date wheel's range of days: from January of `yearsBack` years ago to the end of this year. */
+export function wheelRange(currentYear: number, yearsBack = 100): { min: string; max: string } {
+  return { min: `${pad(currentYear - yearsBack, 4)}-01-01`, max: `${pad(currentYear, 4)}-12-31` };
+}
+
+/** A date wheel's value for a date: its local day, "2021-03-05" (never throws while drawing). */
+export function wheelValue(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * The day a date wheel shows, at the time of day `held` had; null for a value that is no day.
+ * The wheel answers with a text (or a list of one) that starts with the day.
+ */
+export function dateFromWheel(value: unknown, held: Date): Date | null {
+  const text = Array.isArray(value) ? (value[0] as unknown) : value;
+  if (typeof text !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  const [, y = '', m = '', d = ''] = match;
+  const date = new Date(held.getTime());
+  date.setFullYear(Number(y), Number(m) - 1, Number(d));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** Adds one hour or minute to a "+"-joined list of them ("" before the first entry). */
 export function appendStay(list: string, value: number): string {
   if (!Number.isInteger(value) || value < 0) throw new RangeError(`Not an hour or minute: ${value}`);

@@ -2,7 +2,7 @@
 // position, so the order of every list here is part of the stored format: append, never reorder.
 import { monthNames } from '../shared/formats';
 import type { Stored } from '../shared/records/stored';
-import type { WorkoutAssignment } from '../shared/records/workoutAssignment';
+import type { WorkoutRead } from '../shared/records/workoutAssignment';
 
 export type CategoryKey = 'Chest' | 'Shoulder' | 'Biceps' | 'Triceps' | 'Lat' | 'Squats' | 'Forearms' | 'Abs';
 
@@ -224,7 +224,7 @@ export interface WorkoutRow {
   status: boolean;
 }
 
-export function workoutRow(workout: Stored<WorkoutAssignment>): WorkoutRow {
+export function workoutRow(workout: Stored<WorkoutRead>): WorkoutRow {
   const { data } = workout;
   const dash = data.assignedDate.indexOf('-');
   return {

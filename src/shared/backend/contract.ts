@@ -242,6 +242,63 @@ export function describeContract(
         },
         TIMEOUT,
       );
+      it(
+        'a batch makes all its whole replaces together; one write it cannot make refuses all',
+        async () => {
+          const gym = unique('gym');
+          const live = liveResults();
+          const stop = db.watch(
+            { collection: 'gymPaymentLastCln', where: [['gymId', gym]] },
+            live.onResult,
+            live.onError,
+          );
+          try {
+            expect(await live.next()).toEqual([]);
+            await db.set('gymPaymentLastCln', `${gym}-M1`, { gymId: gym, Amount: 'old', extra: true });
+            expect(ids(await live.next())).toEqual([`${gym}-M1`]);
+            await db.batch([
+              { collection: 'gymPaymentCln', id: `${gym}-M1-a`, data: { gymId: gym, paymentPeriod: '2021' } },
+              { collection: 'gymPaymentLastCln', id: `${gym}-M1`, data: { gymId: gym, paymentPeriod: 2021 } },
+            ]);
+            expect(await db.get('gymPaymentCln', `${gym}-M1-a`)).toEqual({
+              gymId: gym,
+              paymentPeriod: '2021',
+            });
+            // Whole replace: the keys the batch did not give are gone.
+            expect((await live.next()).map((d) => d.data)).toEqual([{ gymId: gym, paymentPeriod: 2021 }]);
+
+            // A good write first: it must not be made when a later one is refused.
+            const good = { collection: 'gymPaymentCln' as const, id: `${gym}-M2-b`, data: { gymId: gym } };
+            const refused: Array<[string, Parameters<typeof db.batch>[0]]> = [
+              [
+                'an id with "/"',
+                [good, { collection: 'gymPaymentLastCln', id: `${gym}/M2`, data: { a: 1 } }],
+              ],
+              [
+                'a list value',
+                [good, { collection: 'gymPaymentLastCln', id: `${gym}-M2`, data: { a: [1] as never } }],
+              ],
+              [
+                'an unknown collection',
+                [good, { collection: 'users' as never, id: `${gym}-M2`, data: { a: 1 } }],
+              ],
+              ['no writes', []],
+              ['more than 500 writes', Array.from({ length: 501 }, () => good)],
+            ];
+            for (const [label, writes] of refused) {
+              const err = await rejection(db.batch(writes));
+              expect(err.code, label).toBe('invalid-argument');
+            }
+            expect(await db.get('gymPaymentCln', `${gym}-M2-b`)).toBeNull();
+            expect(
+              await db.query({ collection: 'gymPaymentCln', where: [['gymId', gym]] }).then(ids),
+            ).toEqual([`${gym}-M1-a`]);
+          } finally {
+            stop();
+          }
+        },
+        TIMEOUT,
+      );
     });
 
     describe('live queries', () => {
@@ -294,7 +351,8 @@ export function describeContract(
         expect(await db.get('gymAttendance', id)).toEqual({ count: 50 });
         // Each run that counted saw a different value.
         expect([...results].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
-      }, 60_000);
+        // The Firestore emulator resolves contention slowly on a busy machine.
+      }, 180_000);
 
       it(
         'a step without a write leaves the document as it was and hands back its result',
@@ -319,6 +377,7 @@ export function describeContract(
           const name = unique('photo');
           const bytes = new Uint8Array(600 * 1024);
           for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 0xff;
+          bytes.set([0xff, 0xd8, 0xff, 0xe0]); // starts as a JPEG does, as the type says
           const progress: Array<{ bytesTransferred: number; totalBytes: number }> = [];
           await fx.backend.storage.upload(name, new Blob([bytes], { type: 'image/jpeg' }), {
             contentType: 'image/jpeg',

@@ -20,6 +20,7 @@ import {
   Timestamp as FsTimestamp,
   updateDoc,
   where,
+  writeBatch,
   collection as fsCollection,
   type DocumentData,
   type DocumentReference,
@@ -70,6 +71,7 @@ import {
   checkCollection,
   checkDocId,
   checkObjectName,
+  encodeBatch,
   encodeDoc,
   encodeQuery,
   MAX_UPLOAD_BYTES,
@@ -273,6 +275,17 @@ function firestoreDocuments(db: Firestore): Documents {
       const target = refOf(collection, id);
       try {
         await deleteDoc(target);
+      } catch (err) {
+        throw firestoreError(err);
+      }
+    },
+
+    async batch(writes) {
+      const wire = encodeBatch(writes);
+      const batch = writeBatch(db);
+      for (const w of wire) batch.set(doc(db, w.collection, w.id), toFsDoc(w.data));
+      try {
+        await batch.commit();
       } catch (err) {
         throw firestoreError(err);
       }

@@ -20,6 +20,7 @@ import {
   checkDocId,
   checkObjectName,
   decodeDoc,
+  encodeBatch,
   encodeDoc,
   encodeQuery,
   MAX_UPLOAD_BYTES,
@@ -206,11 +207,26 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     async delete(collection, id) {
       await post('/api/docs/delete', { collection: checkCollection(collection), id: checkDocId(id) });
     },
+    async batch(writes) {
+      await post('/api/docs/batch', { writes: encodeBatch(writes) });
+    },
+    // The server answers in pages so that no one answer holds it up; the pages are read one after
+    // another (not one snapshot), and together they are the whole result in ascending id.
     async query(spec: QuerySpec) {
-      const { docs: found } = await post<{ docs: Array<{ id: string; data: WireDoc }> }>('/api/docs/query', {
-        query: encodeQuery(spec),
-      });
-      return found.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+      const query = encodeQuery(spec);
+      const out: Doc[] = [];
+      let after: string | undefined;
+      for (;;) {
+        const left = query.limit === undefined ? undefined : query.limit - out.length;
+        const page = await post<{ docs: Array<{ id: string; data: WireDoc }>; next?: string }>(
+          '/api/docs/query',
+          { query: left === undefined ? query : { ...query, limit: left }, after },
+        );
+        for (const d of page.docs) out.push({ id: d.id, data: decodeDoc(d.data) });
+        if (typeof page.next !== 'string' || (left !== undefined && page.docs.length >= left)) return out;
+        if (page.next === after) throw backendError('internal', 'The back end sent the same page twice.');
+        after = page.next;
+      }
     },
     watch(spec, onResult, onError) {
       let query: WireQuery;

@@ -66,6 +66,16 @@ export interface TransactStep<T> {
   result: T;
 }
 
+/** One whole-document replace of a batch. */
+export interface BatchWrite {
+  collection: Collection;
+  id: string;
+  data: DocData;
+}
+
+/** The most writes one batch may hold (Cloud Firestore's own limit). */
+export const MAX_BATCH_WRITES = 500;
+
 export interface UploadProgress {
   bytesTransferred: number;
   totalBytes: number;
@@ -98,6 +108,11 @@ export interface Documents {
   /** Changes only the named keys; rejects with code 'not-found' when the document is missing. */
   update(collection: Collection, id: string, patch: DocData): Promise<void>;
   delete(collection: Collection, id: string): Promise<void>;
+  /**
+   * Whole replaces of several documents, made all together or not at all (1 to MAX_BATCH_WRITES).
+   * A batch with a write that cannot be made is refused as a whole.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<void>;
   /** Results in ascending document id. */
   query(spec: QuerySpec): Promise<Doc[]>;
   /** Live query: the first result at once, then again on every change. Returns the unsubscribe. */

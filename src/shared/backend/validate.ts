@@ -4,8 +4,10 @@
 import {
   backendError,
   COLLECTIONS,
+  MAX_BATCH_WRITES,
   Timestamp,
   type BackendError,
+  type BatchWrite,
   type Collection,
   type DocData,
   type QuerySpec,
@@ -18,6 +20,8 @@ export const MAX_KEY_BYTES = 1500;
 export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_KEYS = 20_000;
 export const MAX_QUERY_LIMIT = 100_000;
+/** Equality filters per query: Firestore's own cap on a query's clauses. */
+export const MAX_FILTERS = 30;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** A value on the wire: a timestamp travels as {"$ts": millis}. */
@@ -38,6 +42,25 @@ function invalid(message: string): BackendError {
   return backendError('invalid-argument', message);
 }
 
+/**
+ * A text with a lone surrogate has no UTF-8 form: stored, it would come back as U+FFFD and never
+ * match again, so it is refused wherever a text enters.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
+
+function checkText(text: string, what: string): string {
+  if (!isWellFormedText(text)) throw invalid(`The ${what} holds a lone surrogate, which is not valid text.`);
+  return text;
+}
+
+function wellFormedValue(text: string, key: string): string {
+  if (!isWellFormedText(text))
+    throw invalid(`The value of "${key}" holds a lone surrogate, which is not valid text.`);
+  return text;
+}
+
 const collectionSet: ReadonlySet<string> = new Set(COLLECTIONS);
 
 export function checkCollection(name: unknown): Collection {
@@ -51,6 +74,7 @@ function checkName(kind: string, name: unknown): string {
   if (typeof name !== 'string' || name.length === 0) throw invalid(`The ${kind} must be a non-empty text.`);
   if (name.includes('/')) throw invalid(`The ${kind} must not contain "/".`);
   if (name === '.' || name === '..') throw invalid(`The ${kind} must not be "." or "..".`);
+  checkText(name, kind);
   if (utf8Bytes(name) > MAX_ID_BYTES) throw invalid(`The ${kind} is longer than ${MAX_ID_BYTES} bytes.`);
   return name;
 }
@@ -65,6 +89,7 @@ export function checkObjectName(name: unknown): string {
 
 export function checkKey(key: unknown): string {
   if (typeof key !== 'string' || key.length === 0) throw invalid('A key must be a non-empty text.');
+  checkText(key, 'key');
   if (utf8Bytes(key) > MAX_KEY_BYTES) throw invalid(`A key is longer than ${MAX_KEY_BYTES} bytes.`);
   // These would need escaping inside stored-key paths; no record uses them.
   // eslint-disable-next-line no-control-regex
@@ -83,7 +108,8 @@ function kindOf(value: unknown): string {
 
 /** Port value → wire value, rejecting anything a document cannot hold. */
 export function encodeValue(value: unknown, key = 'value'): WireValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'string') return wellFormedValue(value, key);
+  if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(`The value of "${key}" is ${kindOf(value)}.`);
     return value;
@@ -106,7 +132,8 @@ function isWireTimestamp(value: object): value is { $ts: number } {
 
 /** Checks a value that came over the wire; returns it unchanged (timestamps rebuilt bare). */
 export function checkWireValue(value: unknown, key = 'value'): WireValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'string') return wellFormedValue(value, key);
+  if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(`The value of "${key}" is ${kindOf(value)}.`);
     return value;
@@ -197,6 +224,11 @@ function buildQuery(spec: unknown, toWire: (v: unknown, k: string) => WireValue)
   const where: Array<[string, WireValue]> = [];
   if (s.where !== undefined && s.where !== null) {
     if (!Array.isArray(s.where)) throw invalid('The equality filters must be a list of [key, value] pairs.');
+    if (s.where.length > MAX_FILTERS) {
+      throw invalid(
+        `A query may have at most ${MAX_FILTERS} equality filters; this one has ${s.where.length}.`,
+      );
+    }
     for (const pair of s.where as unknown[]) {
       if (!Array.isArray(pair) || pair.length !== 2)
         throw invalid('Each equality filter must be a [key, value] pair.');
@@ -220,4 +252,42 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
 /** Checks a query that came over the wire. */
 export function checkWireQuery(spec: unknown): WireQuery {
   return buildQuery(spec, checkWireValue);
+}
+
+/** One write of a batch on the wire. */
+export interface WireWrite {
+  collection: Collection;
+  id: string;
+  data: WireDoc;
+}
+
+function batchList(writes: unknown): unknown[] {
+  if (!Array.isArray(writes)) throw invalid('The batch must be a list of writes.');
+  if (writes.length === 0 || writes.length > MAX_BATCH_WRITES) {
+    throw invalid(`A batch holds 1 to ${MAX_BATCH_WRITES} writes, not ${writes.length}.`);
+  }
+  return writes;
+}
+
+function checkWrite(write: unknown, at: number, toDoc: (data: unknown) => WireDoc): WireWrite {
+  if (write === null || typeof write !== 'object' || Array.isArray(write)) {
+    throw invalid(`Write ${at + 1} of the batch must be an object with collection, id and data.`);
+  }
+  const w = write as { collection?: unknown; id?: unknown; data?: unknown };
+  try {
+    return { collection: checkCollection(w.collection), id: checkDocId(w.id), data: toDoc(w.data) };
+  } catch (err) {
+    const e = err as BackendError;
+    throw backendError(e.code ?? 'invalid-argument', `Write ${at + 1} of the batch: ${e.message}`);
+  }
+}
+
+/** Port batch → wire batch, with the checks of a single set applied to every write. */
+export function encodeBatch(writes: readonly BatchWrite[]): WireWrite[] {
+  return batchList(writes).map((w, at) => checkWrite(w, at, (data) => encodeDoc(data)));
+}
+
+/** Checks a batch that came over the wire. */
+export function checkWireBatch(writes: unknown): WireWrite[] {
+  return batchList(writes).map((w, at) => checkWrite(w, at, (data) => checkWireDoc(data)));
 }

@@ -98,7 +98,7 @@ describe('a day of log-ins and log-outs', () => {
     expect([day?.loggedTimeHr, day?.loggedOutHr]).toEqual(['9+10', '10']);
   });
 
-  it('a stored record that does not fit its form is left as it is', async () => {
+  it('a stored record without its two flags counts as logged in and out, and is left as it is', async () => {
     const broken = { gymId: 'gymA', date: '2021-03-05', memId: 'M17', loggedTimeHr: 9 };
     await h.docs.set('gymAttendance', 'gymA-M17-2021-03-05', broken);
     expect(await recordLogIn(press(9, 0))).toBe('alreadyLoggedIn');

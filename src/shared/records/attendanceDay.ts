@@ -1,14 +1,13 @@
 import { z } from 'zod';
 import type { DocData } from '../backend/port';
-import { debugLog } from '../debugLog';
 import { appendStay, dayText, readDayText } from '../formats';
 import { docs } from './store';
-import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
-import { readAll, readFirst, readStored, type Stored } from './stored';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
+import { keysRead, readAll, readFirst, readStored, type Stored } from './stored';
 
 const COLLECTION = 'gymAttendance';
 
-export const attendanceDaySchema = z.object({
+const dayKeys = {
   gymId: z.string(),
   date: z.string(),
   memId: z.string(),
@@ -20,8 +19,27 @@ export const attendanceDaySchema = z.object({
   logouttatus: z.boolean(),
   currentMonth: z.string(),
   currentYear: z.string(),
-});
+};
+/** The whole day's record as a log-in or log-out writes it. */
+export const attendanceDaySchema = z.object(dayKeys);
 export type AttendanceDay = z.infer<typeof attendanceDaySchema>;
+
+const STAY_KEYS = ['loggedTimeHr', 'loggedTimeMin', 'loggedOutHr', 'loggedOutMin'] as const;
+type Keys<K extends keyof AttendanceDay> = Partial<Pick<AttendanceDay, K>>;
+
+// What each reader takes of a day. A press takes the stays and the two flags; the other keys it
+// writes anew from the press.
+const pressKeys = keysRead(dayKeys, [...STAY_KEYS, 'logintatus', 'logouttatus']);
+const registerKeys = keysRead(dayKeys, ['date', ...STAY_KEYS]);
+const gymDayKeys = keysRead(dayKeys, ['date', 'memId', ...STAY_KEYS]);
+const dateKeys = keysRead(dayKeys, ['date']);
+
+/** The day's record as a log-in or log-out press reads it. */
+export type DayAsPressed = Keys<(typeof STAY_KEYS)[number] | 'logintatus' | 'logouttatus'>;
+/** A day of the member's register: its date and stays. */
+export type RegisterDay = Keys<'date' | (typeof STAY_KEYS)[number]>;
+/** A day of the attendance matrix and history: whose, which date, the stays. */
+export type GymDay = Keys<'date' | 'memId' | (typeof STAY_KEYS)[number]>;
 
 /** The day's record, all eleven keys in the order a log-in writes them. */
 export function attendanceDay(input: AttendanceDay): AttendanceDay {
@@ -54,7 +72,7 @@ export async function attendanceOfDay(
   gymId: string,
   memId: string,
   day: string,
-): Promise<Stored<AttendanceDay> | null> {
+): Promise<Stored<DayAsPressed> | null> {
   const found = await docs().query({
     collection: COLLECTION,
     where: [
@@ -64,7 +82,7 @@ export async function attendanceOfDay(
     ],
     limit: 1,
   });
-  return readFirst(attendanceDaySchema, COLLECTION, found);
+  return readFirst(pressKeys, COLLECTION, found);
 }
 
 /** The member's records of a month at this gym (the register); month "01"–"12", year "2021". */
@@ -73,7 +91,7 @@ export async function attendanceOfMemberMonth(
   memId: string,
   month: string,
   year: string,
-): Promise<Stored<AttendanceDay>[]> {
+): Promise<Stored<RegisterDay>[]> {
   const found = await docs().query({
     collection: COLLECTION,
     where: [
@@ -83,7 +101,7 @@ export async function attendanceOfMemberMonth(
       ['gymId', gymId],
     ],
   });
-  return readAll(attendanceDaySchema, COLLECTION, found);
+  return readAll(registerKeys, COLLECTION, found);
 }
 
 /** Every record of the gym in one month of one year (the attendance matrix). */
@@ -91,7 +109,7 @@ export async function attendanceOfGymMonthYear(
   gymId: string,
   month: string,
   year: string,
-): Promise<Stored<AttendanceDay>[]> {
+): Promise<Stored<GymDay>[]> {
   const found = await docs().query({
     collection: COLLECTION,
     where: [
@@ -100,19 +118,30 @@ export async function attendanceOfGymMonthYear(
       ['currentYear', year],
     ],
   });
-  return readAll(attendanceDaySchema, COLLECTION, found);
+  return readAll(gymDayKeys, COLLECTION, found);
 }
 
-/** Every record of the gym in that month of any year (analytics and history). */
-export async function attendanceOfGymMonth(gymId: string, month: string): Promise<Stored<AttendanceDay>[]> {
-  const found = await docs().query({
+function ofGymMonth(gymId: string, month: string) {
+  return docs().query({
     collection: COLLECTION,
     where: [
       ['gymId', gymId],
       ['currentMonth', month],
     ],
   });
-  return readAll(attendanceDaySchema, COLLECTION, found);
+}
+
+/** Every record of the gym in that month of any year (the attendance history). */
+export async function attendanceOfGymMonth(gymId: string, month: string): Promise<Stored<GymDay>[]> {
+  return readAll(gymDayKeys, COLLECTION, await ofGymMonth(gymId, month));
+}
+
+/** The dates of the gym's records in that month of any year (the analytics count them per day). */
+export async function attendanceDatesOfGymMonth(
+  gymId: string,
+  month: string,
+): Promise<Stored<Keys<'date'>>[]> {
+  return readAll(dateKeys, COLLECTION, await ofGymMonth(gymId, month));
 }
 
 /** Who is being checked in or out, and when (local time). */
@@ -140,9 +169,13 @@ function freshKeys(
   };
 }
 
-/** A log-in applied to the day's record: the record to write (none when already in) and what happened. */
+/**
+ * A log-in applied to the day's record: the record to write (none when already in) and what
+ * happened. A record whose `logintatus` is not false (missing included) counts as logged in; a
+ * stay list that cannot be read counts as empty.
+ */
 export function logInStep(
-  current: AttendanceDay | null,
+  current: DayAsPressed | null,
   press: AttendancePress,
 ): { record: AttendanceDay | null; outcome: LogInOutcome } {
   const hour = press.at.getHours();
@@ -163,29 +196,32 @@ export function logInStep(
   if (current.logintatus !== false) return { record: null, outcome: 'alreadyLoggedIn' };
   const record = attendanceDay({
     ...keys,
-    loggedTimeHr: appendStay(current.loggedTimeHr, hour),
-    loggedTimeMin: appendStay(current.loggedTimeMin, minute),
-    loggedOutHr: current.loggedOutHr,
-    loggedOutMin: current.loggedOutMin,
+    loggedTimeHr: appendStay(current.loggedTimeHr ?? '', hour),
+    loggedTimeMin: appendStay(current.loggedTimeMin ?? '', minute),
+    loggedOutHr: current.loggedOutHr ?? '',
+    loggedOutMin: current.loggedOutMin ?? '',
     logintatus: true,
     logouttatus: false,
   });
   return { record, outcome: 'logInAgain' };
 }
 
-/** A log-out applied to the day's record: the record to write (none when nothing changes) and what happened. */
+/**
+ * A log-out applied to the day's record: the record to write (none when nothing changes) and
+ * what happened. A record whose `logouttatus` is not false (missing included) counts as logged out.
+ */
 export function logOutStep(
-  current: AttendanceDay | null,
+  current: DayAsPressed | null,
   press: AttendancePress,
 ): { record: AttendanceDay | null; outcome: LogOutOutcome } {
   if (current === null) return { record: null, outcome: 'noRecord' };
   if (current.logouttatus !== false) return { record: null, outcome: 'alreadyLoggedOut' };
   const record = attendanceDay({
     ...freshKeys(press),
-    loggedTimeHr: current.loggedTimeHr,
-    loggedTimeMin: current.loggedTimeMin,
-    loggedOutHr: appendStay(current.loggedOutHr, press.at.getHours()),
-    loggedOutMin: appendStay(current.loggedOutMin, press.at.getMinutes()),
+    loggedTimeHr: current.loggedTimeHr ?? '',
+    loggedTimeMin: current.loggedTimeMin ?? '',
+    loggedOutHr: appendStay(current.loggedOutHr ?? '', press.at.getHours()),
+    loggedOutMin: appendStay(current.loggedOutMin ?? '', press.at.getMinutes()),
     logintatus: false,
     logouttatus: true,
   });
@@ -194,39 +230,28 @@ export function logOutStep(
 
 /**
  * Runs one press against the day's record in a single read-modify-write, so a member's phone
- * and the front desk pressing at once never lose an entry. A stored record that does not fit its
- * form is left untouched and counts as `unreadable`.
+ * and the front desk pressing at once never lose an entry.
  */
 async function changeDay<O>(
   press: AttendancePress,
-  step: (current: AttendanceDay | null) => { record: AttendanceDay | null; outcome: O },
-  unreadable: O,
+  step: (current: DayAsPressed | null) => { record: AttendanceDay | null; outcome: O },
 ): Promise<O> {
   const day = dayText(press.at);
   const newId = attendanceDayId(press.gymId, press.memId, day);
   const existing = await attendanceOfDay(press.gymId, press.memId, day);
   const id = existing?.id ?? newId;
   return docs().transact(COLLECTION, id, (stored: DocData | null) => {
-    if (stored === null) {
-      const { record, outcome } = step(null);
-      return { set: record ?? undefined, result: outcome };
-    }
-    const current = readStored(attendanceDaySchema, COLLECTION, id, stored);
-    if (current === null) {
-      debugLog(`${COLLECTION}/${id} left as it is`);
-      return { result: unreadable };
-    }
-    const { record, outcome } = step(current);
+    const { record, outcome } = step(readStored(pressKeys, COLLECTION, id, stored));
     return { set: record ?? undefined, result: outcome };
   });
 }
 
 /** Logs the member in for the day and resolves once stored. */
 export function recordLogIn(press: AttendancePress): Promise<LogInOutcome> {
-  return changeDay(press, (current) => logInStep(current, press), 'alreadyLoggedIn');
+  return changeDay(press, (current) => logInStep(current, press));
 }
 
 /** Logs the member out for the day and resolves once stored. */
 export function recordLogOut(press: AttendancePress): Promise<LogOutOutcome> {
-  return changeDay(press, (current) => logOutStep(current, press), 'alreadyLoggedOut');
+  return changeDay(press, (current) => logOutStep(current, press));
 }

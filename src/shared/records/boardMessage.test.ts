@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('board texts of a gym', () => {
-  it('finds only the gym’s own boards and skips a board number outside 1 to 6', async () => {
+  it('finds only the gym’s own boards, whatever their board number holds', async () => {
     await saveBoardMessage({ gimId: '9198450', msg: 'Closed Sunday', brdNo: '6', date: '2024-02-01' });
     await saveBoardMessage({ gimId: '9198450', msg: 'New bikes', brdNo: '2', date: '2024-02-01' });
     await saveBoardMessage({ gimId: '9198451', msg: 'Other gym', brdNo: '1', date: '2024-02-01' });
@@ -42,9 +42,12 @@ describe('board texts of a gym', () => {
 
     const found = await boardMessagesOfGym('9198450');
 
+    // The screens place a text only on boards 1 to 6; the reader hands every text over.
     expect(found.map((row) => [row.id, row.data.brdNo, row.data.msg])).toEqual([
       ['9198450-2', '2', 'New bikes'],
       ['9198450-6', '6', 'Closed Sunday'],
+      ['9198450-7', '7', 'Stray'],
+      ['9198450-x', undefined, 'Number'],
     ]);
   });
 

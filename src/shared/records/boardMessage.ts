@@ -1,14 +1,15 @@
 import { z } from 'zod';
 import { docs, storage } from './store';
-import { joinId } from './ids';
+import { joinId } from './documentIds';
 import { boardBannerName } from './pictureNames';
-import { readAll, type Stored } from './stored';
+import { keysRead, readAll, type Stored } from './stored';
 
 const COLLECTION = 'gymMsgBoard';
 
 export const BOARD_NUMBERS = ['1', '2', '3', '4', '5', '6'] as const;
 export type BoardNumber = (typeof BOARD_NUMBERS)[number];
 
+/** The whole board document as the board editor writes it. */
 export const boardMessageSchema = z.object({
   gimId: z.string(),
   msg: z.string(),
@@ -16,6 +17,16 @@ export const boardMessageSchema = z.object({
   date: z.string(),
 });
 export type BoardMessage = z.infer<typeof boardMessageSchema>;
+
+// Every reader places a text by its board number; `date` is read by none. A number other than
+// "1" to "6" is still read, and the screens place it nowhere.
+const readerKeys = keysRead({ brdNo: z.string(), msg: z.string() });
+
+/** A board's text as the screens read it. */
+export interface BoardText {
+  brdNo?: string;
+  msg?: string;
+}
 
 /** The board's document, keys in the order the board editor writes them. */
 export function boardMessage(input: BoardMessage): BoardMessage {
@@ -28,9 +39,9 @@ export function boardMessageId(gymId: string, brdNo: BoardNumber): string {
 }
 
 /** Every stored board text of the gym; each names its board by `brdNo`. */
-export async function boardMessagesOfGym(gymId: string): Promise<Stored<BoardMessage>[]> {
+export async function boardMessagesOfGym(gymId: string): Promise<Stored<BoardText>[]> {
   const found = await docs().query({ collection: COLLECTION, where: [['gimId', gymId]] });
-  return readAll(boardMessageSchema, COLLECTION, found);
+  return readAll(readerKeys, COLLECTION, found);
 }
 
 /** Replaces the board's text. */

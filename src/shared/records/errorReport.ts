@@ -24,6 +24,30 @@ export function errorReport(contextKey: ErrorContextKey, contextValue: string, e
   return { [contextKey]: contextValue, 'Error message': message, StackTace: stack };
 }
 
+// The last moment a report was named by, in microseconds since the epoch.
+let lastMicros = -1;
+
+/** Microseconds since the epoch, as finely as the platform's clock tells them. */
+function clockMicros(): number {
+  if (typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number') {
+    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  }
+  return Date.now() * 1000;
+}
+
+/**
+ * The name of a report caught now (or at `at`): its time with the microseconds. Two reports never
+ * share a name, even within one microsecond of the clock: a later one is moved on by a
+ * microsecond, so none replaces another.
+ */
+export function reportId(at?: Date): string {
+  let micros = at ? at.getTime() * 1000 : clockMicros();
+  if (micros <= lastMicros) micros = lastMicros + 1;
+  lastMicros = micros;
+  const millis = Math.floor(micros / 1000);
+  return timestampText(new Date(millis), micros - millis * 1000);
+}
+
 /**
  * Stores a caught failure of a background step under the time it was caught. Never rejects and
  * shows nothing: a report that cannot be written only reaches the debug log.
@@ -32,10 +56,10 @@ export async function logErrorInfo(
   contextKey: ErrorContextKey,
   contextValue: string,
   error: unknown,
-  now: Date = new Date(),
+  at?: Date,
 ): Promise<void> {
   try {
-    await docs().set(COLLECTION, timestampText(now), errorReport(contextKey, contextValue, error));
+    await docs().set(COLLECTION, reportId(at), errorReport(contextKey, contextValue, error));
   } catch (err) {
     debugLog(`error report not stored: ${errorText(err)}`);
   }

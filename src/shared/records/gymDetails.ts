@@ -2,12 +2,12 @@ import { z } from 'zod';
 import { getBackend } from '../backend';
 import { Timestamp, type PhoneEvent } from '../backend/port';
 import { docs } from './store';
-import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './ids';
-import { readFirst, readStored, type Stored } from './stored';
+import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './documentIds';
+import { keysRead, readFirst, readStored, type Stored } from './stored';
 
 const COLLECTION = 'gymDetColln';
 
-export const gymDetailsSchema = z.object({
+const gymKeys = {
   Name: z.string(),
   Address: z.string(),
   RegisteredDate: z.instanceof(Timestamp),
@@ -15,8 +15,26 @@ export const gymDetailsSchema = z.object({
   cc: z.string(),
   email: z.string(),
   paymentExp: z.string(),
-});
+};
+/** The whole gym document as the gym form writes it. */
+export const gymDetailsSchema = z.object(gymKeys);
 export type GymDetails = z.infer<typeof gymDetailsSchema>;
+
+// What each reader takes of a gym; any other key may be missing or of another type.
+const roleLookupKeys = keysRead(gymKeys, ['Name', 'RegisteredDate']);
+const formKeys = keysRead(gymKeys, ['Address', 'Name', 'cc', 'email', 'paymentExp', 'uuid']);
+const nameKeys = keysRead(gymKeys, ['Name']);
+const requestKeys = keysRead(gymKeys, ['Name', 'RegisteredDate']);
+const emailKeys = keysRead(gymKeys, ['email']);
+
+/** The home screen's lookup of the phone's own gym. */
+export type OwnedGym = Partial<Pick<GymDetails, 'Name' | 'RegisteredDate'>>;
+/** What the gym form fills itself from. */
+export type GymToEdit = Partial<
+  Pick<GymDetails, 'Address' | 'Name' | 'cc' | 'email' | 'paymentExp' | 'uuid'>
+>;
+/** A gym as a sub-administrator request copies it. */
+export type GymOfRequest = Partial<Pick<GymDetails, 'Name' | 'RegisteredDate'>>;
 
 /** The gym document, keys in the order the gym form writes them. */
 export function gymDetails(input: GymDetails): GymDetails {
@@ -71,17 +89,44 @@ export function phoneNumberOfGym(gymId: string, countryCode: string): string {
   return gymId.startsWith(countryCode) ? gymId.slice(countryCode.length) : gymId;
 }
 
-/** The gym this phone owns (its `uuid` is the phone's device id), if any. */
-export async function findGymByOwner(deviceId: string | null): Promise<Stored<GymDetails> | null> {
-  if (!deviceId) return null;
-  const found = await docs().query({ collection: COLLECTION, where: [['uuid', deviceId]], limit: 1 });
-  return readFirst(gymDetailsSchema, COLLECTION, found);
+async function ownedBy(deviceId: string | null) {
+  if (!deviceId) return [];
+  return docs().query({ collection: COLLECTION, where: [['uuid', deviceId]], limit: 1 });
 }
 
-/** The gym of that id; null when there is none (also for a code that cannot be a gym id). */
-export async function getGym(gymId: string): Promise<GymDetails | null> {
-  if (!isUsableId(gymId)) return null;
-  return readStored(gymDetailsSchema, COLLECTION, gymId, await docs().get(COLLECTION, gymId));
+async function byId(gymId: string) {
+  // A code that cannot be a gym id names no gym, and is not asked for.
+  return isUsableId(gymId) ? docs().get(COLLECTION, gymId) : null;
+}
+
+/** The gym this phone owns (its `uuid` is the phone's device id), if any: the home screen's lookup. */
+export async function findGymByOwner(deviceId: string | null): Promise<Stored<OwnedGym> | null> {
+  return readFirst(roleLookupKeys, COLLECTION, await ownedBy(deviceId));
+}
+
+/** The gym this phone owns, as the gym form fills itself from it. */
+export async function findGymToEdit(deviceId: string | null): Promise<Stored<GymToEdit> | null> {
+  return readFirst(formKeys, COLLECTION, await ownedBy(deviceId));
+}
+
+/** The gym of that id as the gym form fills itself from it; null when there is none. */
+export async function getGymToEdit(gymId: string): Promise<GymToEdit | null> {
+  return readStored(formKeys, COLLECTION, gymId, await byId(gymId));
+}
+
+/** Whether the gym of that id exists, with its `Name`: "Gym members" and a member's save. */
+export async function getGym(gymId: string): Promise<Partial<Pick<GymDetails, 'Name'>> | null> {
+  return readStored(nameKeys, COLLECTION, gymId, await byId(gymId));
+}
+
+/** The gym a sub-administrator request is made for: its `Name` and `RegisteredDate`. */
+export async function getGymOfRequest(gymId: string): Promise<GymOfRequest | null> {
+  return readStored(requestKeys, COLLECTION, gymId, await byId(gymId));
+}
+
+/** The gym's e-mail address, the recipient of the history exports; null when there is none. */
+export async function gymEmail(gymId: string): Promise<string | null> {
+  return (await readStored(emailKeys, COLLECTION, gymId, await byId(gymId)))?.email ?? null;
 }
 
 /** Replaces the whole gym document. */

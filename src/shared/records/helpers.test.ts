@@ -3,7 +3,7 @@ import { Timestamp } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import { logErrorInfo } from './errorReport';
 import { findGymByOwner, getGym, saveGym } from './gymDetails';
-import { InvalidIdError } from './ids';
+import { InvalidIdError } from './documentIds';
 import {
   findMemberOfGym,
   MemberIdTakenError,
@@ -104,24 +104,32 @@ describe('readers run their filters and limits, and never with an unset device i
   it('a member is found by member id and gym together', async () => {
     await saveRegistration(registration('M1', 'phone-a', 'gymA'));
     await saveRegistration(registration('M1', 'phone-b', 'gymB'));
-    expect((await findMemberOfGym('gymB', 'M1'))?.data.uId).toBe('phone-b');
+    expect(await findMemberOfGym('gymB', 'M1')).toEqual({
+      id: 'gymB-M1',
+      data: { memId: 'M1', memName: 'Name M1' },
+    });
     expect(await findMemberOfGym('gymC', 'M1')).toBeNull();
   });
 });
 
-describe('a stored document that does not fit its form', () => {
-  it('is logged and counts as missing', async () => {
+describe('a stored document with a key of another form', () => {
+  it('is still found; the key it cannot read is absent and logged', async () => {
     await h.docs.set('gymDetColln', '9111', { ...gym('phone-a'), RegisteredDate: '2021-03-05' });
-    expect(await getGym('9111')).toBeNull();
-    expect(await findGymByOwner('phone-a')).toBeNull();
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('gymDetColln/9111'));
+    expect(await getGym('9111')).toEqual({ Name: 'Iron Den' });
+    expect(await findGymByOwner('phone-a')).toEqual({ id: '9111', data: { Name: 'Iron Den' } });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/gymDetColln\/9111.*RegisteredDate/));
   });
 
-  it('is skipped in a list while the others are kept', async () => {
+  it('stays in a list with the others', async () => {
     await saveRegistration(registration('M1', 'phone-a'));
     await h.docs.set('gymRequest', '9198450-M2', { ...registration('M2', 'phone-b'), apprvFlag: 'no' });
     await saveRegistration(registration('M3', 'phone-c'));
-    expect((await registrationsOfGym('9198450')).map((row) => row.id)).toEqual(['9198450-M1', '9198450-M3']);
+    const rows = await registrationsOfGym('9198450');
+    expect(rows.map((row) => [row.id, row.data.apprvFlag])).toEqual([
+      ['9198450-M1', false],
+      ['9198450-M2', undefined],
+      ['9198450-M3', false],
+    ]);
     expect(debug).toHaveBeenCalledTimes(1);
   });
 });
@@ -207,9 +215,14 @@ describe('payments', () => {
     await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
     await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
     expect((await paymentsOfYear('g', '2021')).map((row) => row.data.Amount)).toEqual(['100', '200']);
-    expect(await lastPaymentOfMember('g', 'M17')).toMatchObject({
+    expect(await lastPaymentOfMember('g', 'M17')).toEqual({
       id: 'g-M17',
-      data: { Amount: '200', paymentPeriod: 2021, memEndMonth: 12 },
+      data: { memEndMonth: 12, memEndDt: '28-12-2021' },
+    });
+    expect(await h.docs.get('gymPaymentLastCln', 'g-M17')).toMatchObject({
+      Amount: '200',
+      paymentPeriod: 2021,
+      memEndMonth: 12,
     });
   });
 
@@ -217,7 +230,9 @@ describe('payments', () => {
     await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
     await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
     expect(await paymentsOfYear('g', '2022')).toEqual([]);
-    expect((await paymentsEndingFromMonth('g', '2021', 4)).map((row) => row.data.Amount)).toEqual(['200']);
+    expect((await paymentsEndingFromMonth('g', '2021', 4)).map((row) => row.data.memEndDt)).toEqual([
+      '28-12-2021',
+    ]);
     expect(
       await h.docs.query({ collection: 'gymPaymentLastCln', where: [['paymentPeriod', '2021']] }),
     ).toEqual([]);
@@ -264,6 +279,20 @@ describe('logErrorInfo', () => {
       ['Error message', 'upload stalled'],
       ['StackTace', error.stack],
     ]);
+  });
+
+  it('two failures caught in the same millisecond are two reports', async () => {
+    const at = new Date(2021, 2, 5, 14, 7, 9, 124);
+    await logErrorInfo('gymId', 'first', new Error('a'), at);
+    await logErrorInfo('gymId', 'second', new Error('b'), at);
+    await Promise.all([1, 2, 3].map((n) => logErrorInfo('PhoneNo', '', new Error(`now ${n}`))));
+    const reports = h.docs.all('errorInfo');
+    expect(reports.slice(0, 2).map((report) => [report.id, report.data.gymId])).toEqual([
+      ['2021-03-05 14:07:09.124', 'first'],
+      ['2021-03-05 14:07:09.124001', 'second'],
+    ]);
+    expect(reports).toHaveLength(5);
+    for (const { id } of reports) expect(id).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
   it('never rejects when the report cannot be stored', async () => {

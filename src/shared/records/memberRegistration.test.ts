@@ -7,6 +7,7 @@ import {
   MemberIdTakenError,
   RegistrationGoneError,
   saveRegistration,
+  waitForApproval,
   type MemberRegistrationInput,
   type SaveRegistrationOptions,
 } from './memberRegistration';
@@ -117,8 +118,92 @@ describe('the approval', () => {
     expect(Object.keys(stored ?? {})).toHaveLength(11);
   });
 
+  it('copies a value of another client as it is stored, and leaves a key it lacks out', async () => {
+    const { address: _address, ...stored } = { ...registration('phone-a'), weight: 60 };
+    await h.docs.set('gymRequest', ID, stored);
+    await approveRegistration(loaded);
+    const approved = await h.docs.get('gymRequest', ID);
+    expect(Object.keys(approved ?? {})).toEqual([
+      'memId',
+      'memName',
+      'Dob',
+      'weight',
+      'height',
+      'gender',
+      'gymId',
+      'mobNo',
+      'uId',
+      'apprvFlag',
+    ]);
+    expect(approved).toMatchObject({ weight: 60, apprvFlag: true });
+  });
+
   it('refuses a registration removed after the list was loaded and does not bring it back', async () => {
     await expect(approveRegistration(loaded)).rejects.toThrow(RegistrationGoneError);
     expect(await h.docs.get('gymRequest', ID)).toBeNull();
+  });
+});
+
+describe('the wait for approval', () => {
+  const store = (uId: string, apprvFlag: boolean, id = ID) =>
+    h.docs.set('gymRequest', id, { ...registration(uId, apprvFlag) });
+
+  it('tells once when the first registration is approved, and then stops watching', async () => {
+    await store('phone-a', false);
+    const watch = vi.spyOn(h.docs, 'watch');
+    const approved = vi.fn();
+    waitForApproval('phone-a', approved);
+    await store('phone-b', true);
+    await store('phone-a', false);
+    expect(approved).not.toHaveBeenCalled();
+    await store('phone-a', true);
+    await store('phone-a', true);
+    expect(approved).toHaveBeenCalledOnce();
+    const stop = watch.mock.results[0]?.value as () => boolean;
+    // The watch was ended: its unsubscribe finds nothing left to remove.
+    expect(stop()).toBe(false);
+  });
+
+  it('tells at once when it is approved already, and ends its watch', async () => {
+    await store('phone-a', true);
+    const watch = vi.spyOn(h.docs, 'watch');
+    const approved = vi.fn();
+    waitForApproval('phone-a', approved);
+    expect(approved).toHaveBeenCalledOnce();
+    expect((watch.mock.results[0]?.value as () => boolean)()).toBe(false);
+  });
+
+  it('given up before the approval, tells nothing', async () => {
+    await store('phone-a', false);
+    const approved = vi.fn();
+    const stop = waitForApproval('phone-a', approved);
+    stop();
+    await store('phone-a', true);
+    expect(approved).not.toHaveBeenCalled();
+  });
+
+  it('reads only `apprvFlag`: a first registration with other keys missing or retyped still counts', async () => {
+    // Another client's document: no `gymName` or `Dob`, a numeric `weight`, waiting at first.
+    const { gymName: _name, Dob: _dob, ...rest } = registration('phone-a', false);
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61 });
+    const approved = vi.fn();
+    waitForApproval('phone-a', approved);
+    // A later registration approved does not stand in for the first one, which is still waiting.
+    await store('phone-a', true, '9198450-M1');
+    // A first registration whose `apprvFlag` is not a boolean is no approval.
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61, apprvFlag: 'true' });
+    expect(approved).not.toHaveBeenCalled();
+    await h.docs.set('gymRequest', '9198450-A0', { ...rest, weight: 61, apprvFlag: true });
+    expect(approved).toHaveBeenCalledOnce();
+  });
+
+  it('follows the first registration in id order only', async () => {
+    await store('phone-a', false, '9198450-A0');
+    const approved = vi.fn();
+    waitForApproval('phone-a', approved);
+    await store('phone-a', true, '9198450-M1');
+    expect(approved).not.toHaveBeenCalled();
+    await store('phone-a', true, '9198450-A0');
+    expect(approved).toHaveBeenCalledOnce();
   });
 });

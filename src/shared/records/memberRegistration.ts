@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import { Timestamp, type DocData } from '../backend/port';
 import { docs } from './store';
-import { checkTypedIdPart, isUsableId, joinId, MEMBER_ID } from './ids';
-import { readAll, readFirst, readStored, type Stored } from './stored';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
+import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const COLLECTION = 'gymRequest';
 
-export const memberRegistrationSchema = z.object({
+const registrationKeys = {
   memId: z.string(),
   memName: z.string(),
   Dob: z.instanceof(Timestamp),
@@ -20,10 +20,55 @@ export const memberRegistrationSchema = z.object({
   apprvFlag: z.boolean(),
   // Gone after an approval until the member's next save.
   gymName: z.string().optional(),
-});
+};
+/** The whole registration as the registration form writes it. */
+export const memberRegistrationSchema = z.object(registrationKeys);
 export type MemberRegistration = z.infer<typeof memberRegistrationSchema>;
 /** What the registration form writes: all twelve keys. */
 export type MemberRegistrationInput = Required<MemberRegistration>;
+
+/** The ten keys an approval copies, in the order it writes them. */
+const COPIED_KEYS = [
+  'memId',
+  'memName',
+  'Dob',
+  'address',
+  'weight',
+  'height',
+  'gender',
+  'gymId',
+  'mobNo',
+  'uId',
+] as const;
+
+// What each reader takes of a registration; no reader takes `gymName`.
+const roleKeys = keysRead(registrationKeys, ['apprvFlag', 'memId', 'memName', 'gymId']);
+const gymOnlyKeys = keysRead(registrationKeys, ['gymId']);
+const prefillKeys = keysRead(registrationKeys, [
+  'memId',
+  'memName',
+  'Dob',
+  'address',
+  'weight',
+  'height',
+  'gender',
+  'gymId',
+  'mobNo',
+  'apprvFlag',
+]);
+const approvalWaitKeys = keysRead(registrationKeys, ['apprvFlag']);
+const approvalsKeys = keysRead(registrationKeys, [...COPIED_KEYS, 'apprvFlag']);
+const memberKeys = keysRead(registrationKeys, ['memId', 'memName']);
+
+type Keys<K extends keyof MemberRegistration> = Partial<Pick<MemberRegistration, K>>;
+/** The home screen's look at the phone's first registration. */
+export type RegistrationOfPhone = Keys<'apprvFlag' | 'memId' | 'memName' | 'gymId'>;
+/** What the registration form fills itself from. */
+export type RegistrationToEdit = Keys<Exclude<keyof MemberRegistration, 'uId' | 'gymName'>>;
+/** A row of the approvals list. */
+export type RegistrationRow = Keys<(typeof COPIED_KEYS)[number] | 'apprvFlag'>;
+/** A member as the member searches list them. */
+export type MemberOfGym = Keys<'memId' | 'memName'>;
 
 /** The member's own save, all twelve keys in the form's order. */
 export function memberRegistration(input: MemberRegistrationInput): DocData {
@@ -43,21 +88,19 @@ export function memberRegistration(input: MemberRegistrationInput): DocData {
   };
 }
 
-/** The approval's rewrite: the first ten keys as stored, `apprvFlag` true, no `gymName`. */
-export function approvedRegistration(stored: MemberRegistration): DocData {
-  return {
-    memId: stored.memId,
-    memName: stored.memName,
-    Dob: stored.Dob,
-    address: stored.address,
-    weight: stored.weight,
-    height: stored.height,
-    gender: stored.gender,
-    gymId: stored.gymId,
-    mobNo: stored.mobNo,
-    uId: stored.uId,
-    apprvFlag: true,
-  };
+/**
+ * The approval's rewrite: the first ten keys copied as stored, `apprvFlag` true, no `gymName`.
+ * A value another client stored in another type is copied as it is, and a key it left out stays
+ * out, so the approval loses nothing.
+ */
+export function approvedRegistration(stored: DocData): DocData {
+  const approved: DocData = {};
+  for (const key of COPIED_KEYS) {
+    const value = stored[key];
+    if (value !== undefined) approved[key] = value;
+  }
+  approved.apprvFlag = true;
+  return approved;
 }
 
 /** Gym id, "-", the member id as typed. Also the name of the member's photo. */
@@ -104,29 +147,30 @@ export async function saveRegistration(
   return outcome;
 }
 
-/** The registration of that gym and member id, if any. */
-export async function getRegistration(gymId: string, memId: string): Promise<MemberRegistration | null> {
-  if (!isUsableId(gymId)) return null;
-  const id = memberRegistrationId(gymId, memId);
-  return readStored(memberRegistrationSchema, COLLECTION, id, await docs().get(COLLECTION, id));
+async function ofDevice(deviceId: string | null) {
+  if (!deviceId) return [];
+  return docs().query({ collection: COLLECTION, where: [['uId', deviceId]] });
 }
 
-/** Every registration this phone has saved, in id order; screens take the first. */
+/** Every registration this phone has saved, in id order; the home screen takes the first. */
 export async function queryRegistrationsByDevice(
   deviceId: string | null,
-): Promise<Stored<MemberRegistration>[]> {
-  if (!deviceId) return [];
-  const found = await docs().query({ collection: COLLECTION, where: [['uId', deviceId]] });
-  return readAll(memberRegistrationSchema, COLLECTION, found);
+): Promise<Stored<RegistrationOfPhone>[]> {
+  return readAll(roleKeys, COLLECTION, await ofDevice(deviceId));
+}
+
+/** This phone's first registration as the home carousel reads it: only its `gymId`. */
+export async function memberGymOfDevice(deviceId: string | null): Promise<Stored<Keys<'gymId'>> | null> {
+  return readFirst(gymOnlyKeys, COLLECTION, await ofDevice(deviceId));
 }
 
 /** One registration of this phone, for pre-filling the form. */
 export async function findRegistrationByDevice(
   deviceId: string | null,
-): Promise<Stored<MemberRegistration> | null> {
+): Promise<Stored<RegistrationToEdit> | null> {
   if (!deviceId) return null;
   const found = await docs().query({ collection: COLLECTION, where: [['uId', deviceId]], limit: 1 });
-  return readFirst(memberRegistrationSchema, COLLECTION, found);
+  return readFirst(prefillKeys, COLLECTION, found);
 }
 
 /**
@@ -135,7 +179,7 @@ export async function findRegistrationByDevice(
  */
 export function watchRegistrationsByDevice(
   deviceId: string | null,
-  onResult: (registrations: Stored<MemberRegistration>[]) => void,
+  onResult: (registrations: Stored<Keys<'apprvFlag'>>[]) => void,
   onError?: (err: Error) => void,
 ): () => void {
   if (!deviceId) {
@@ -144,22 +188,57 @@ export function watchRegistrationsByDevice(
   }
   return docs().watch(
     { collection: COLLECTION, where: [['uId', deviceId]] },
-    (found) => onResult(readAll(memberRegistrationSchema, COLLECTION, found)),
+    (found) => onResult(readAll(approvalWaitKeys, COLLECTION, found)),
     onError,
   );
 }
 
-/** Every registration of the gym, pending and approved alike, in id order. */
-export async function registrationsOfGym(gymId: string): Promise<Stored<MemberRegistration>[]> {
+/**
+ * The wait for approval after a new registration: once this phone's first registration (in id
+ * order) is approved, `onApproved` runs, once, and the watch ends. Returns the stop for a wait
+ * given up before that (the form closed, a second save).
+ */
+export function waitForApproval(
+  deviceId: string,
+  onApproved: () => void,
+  onError?: (err: Error) => void,
+): () => void {
+  let ended = false;
+  let unsubscribe: (() => void) | null = null;
+  const end = () => {
+    ended = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  const stop = watchRegistrationsByDevice(
+    deviceId,
+    (registrations) => {
+      if (ended || registrations[0]?.data.apprvFlag !== true) return;
+      end();
+      onApproved();
+    },
+    onError,
+  );
+  // Approved already in the first answer, which may come before the watch has handed its stop.
+  if (ended) stop();
+  else unsubscribe = stop;
+  return end;
+}
+
+/** Every registration of the gym, pending and approved alike, in id order: the approvals list. */
+export async function registrationsOfGym(gymId: string): Promise<Stored<RegistrationRow>[]> {
   const found = await docs().query({ collection: COLLECTION, where: [['gymId', gymId]] });
-  return readAll(memberRegistrationSchema, COLLECTION, found);
+  return readAll(approvalsKeys, COLLECTION, found);
+}
+
+/** The gym's members, pending and approved alike, in id order: `memId` and `memName` only. */
+export async function membersOfGym(gymId: string): Promise<Stored<MemberOfGym>[]> {
+  const found = await docs().query({ collection: COLLECTION, where: [['gymId', gymId]] });
+  return readAll(memberKeys, COLLECTION, found);
 }
 
 /** The member of the gym with exactly this member id, if registered. */
-export async function findMemberOfGym(
-  gymId: string,
-  memId: string,
-): Promise<Stored<MemberRegistration> | null> {
+export async function findMemberOfGym(gymId: string, memId: string): Promise<Stored<MemberOfGym> | null> {
   const found = await docs().query({
     collection: COLLECTION,
     where: [
@@ -168,19 +247,18 @@ export async function findMemberOfGym(
     ],
     limit: 1,
   });
-  return readFirst(memberRegistrationSchema, COLLECTION, found);
+  return readFirst(memberKeys, COLLECTION, found);
 }
 
-/** The approval: rewrites the registration from what was loaded, approved and without `gymName`. */
-export async function approveRegistration(registration: Stored<MemberRegistration>): Promise<void> {
+/** The approval: rewrites the registration as stored now, approved and without `gymName`. */
+export async function approveRegistration(registration: Stored<Keys<'memName'>>): Promise<void> {
   // Copies what is stored at this moment, not the row loaded when the list opened: a member's
   // update made since is kept, and a registration removed since is not brought back.
   const approved = await docs().transact(COLLECTION, registration.id, (current) => {
     if (current === null) return { result: false };
-    const stored = readStored(memberRegistrationSchema, COLLECTION, registration.id, current);
-    return { set: approvedRegistration(stored ?? registration.data), result: true };
+    return { set: approvedRegistration(current), result: true };
   });
-  if (!approved) throw new RegistrationGoneError(registration.data.memName);
+  if (!approved) throw new RegistrationGoneError(registration.data.memName ?? '');
 }
 
 /** The registration to approve was removed after the list was loaded. */

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import type { DocData } from '../backend/port';
 import { dayText, readPickerDate, timestampText } from '../formats';
 import { docs } from './store';
-import { checkTypedIdPart, joinId, MEMBER_ID } from './ids';
-import { readAll, readFirst, type Stored } from './stored';
+import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
+import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const PAYMENTS = 'gymPaymentCln';
 const LAST_PAYMENTS = 'gymPaymentLastCln';
@@ -95,23 +95,54 @@ export function lastMembershipPaymentId(gymId: string, memId: string): string {
 }
 
 /**
- * Stores a payment: first the new payment record, then the member's latest payment. Resolves once
- * both are written; rejects at the first that fails.
+ * Stores a payment: the new payment record and the member's latest payment in one batch, so
+ * either both are written or neither is. Resolves once both are stored.
  */
 export async function storePayment(input: PaymentInput, savedAt: Date = new Date()): Promise<void> {
   const payment = membershipPayment(input, savedAt);
   const paymentId = membershipPaymentId(input.gymId, input.memId, savedAt);
   const lastId = lastMembershipPaymentId(input.gymId, input.memId);
   const last: DocData = lastMembershipPayment(payment);
-  await docs().set(PAYMENTS, paymentId, payment);
-  await docs().set(LAST_PAYMENTS, lastId, last);
+  await docs().batch([
+    { collection: PAYMENTS, id: paymentId, data: payment },
+    { collection: LAST_PAYMENTS, id: lastId, data: last },
+  ]);
 }
+
+// Each reader takes a view of only the keys it reads: a document other clients wrote with other
+// keys missing or of another type is still found, and a read key it lacks is absent from the view.
+const paymentForms = membershipPaymentSchema.shape;
+const lastPaymentForms = lastMembershipPaymentSchema.shape;
+const prefillKeys = keysRead(paymentForms, ['Currency', 'Amount', 'memEndDt', 'memStdDt']);
+const paymentMatrixKeys = keysRead(paymentForms, ['memId', 'memStdDt', 'memEndDt']);
+const attendanceMatrixKeys = keysRead(paymentForms, ['memId', 'memStdDt', 'memEndDt', 'memEndMonth']);
+const paidDayKeys = keysRead(paymentForms, ['paidDt']);
+const historyKeys = keysRead(paymentForms, ['memId', 'paidDt', 'Currency', 'Amount', 'memStdDt', 'memEndDt']);
+const membershipEndKeys = keysRead(lastPaymentForms, ['memEndMonth', 'memEndDt']);
+const paymentDatesKeys = keysRead(memberPaymentDatesSchema.shape);
+
+type Keys<K extends keyof MembershipPayment> = Partial<Pick<MembershipPayment, K>>;
+
+/** What the payment form is pre-filled with. */
+export type PaymentPrefill = Keys<'Currency' | 'Amount' | 'memEndDt' | 'memStdDt'>;
+/** What the payment matrix reads of a payment. */
+export type PaymentMatrixPayment = Keys<'memId' | 'memStdDt' | 'memEndDt'>;
+/** What the attendance matrix reads of a payment. */
+export type AttendanceMatrixPayment = Keys<'memId' | 'memStdDt' | 'memEndDt' | 'memEndMonth'>;
+/** What the analytics read of a payment. */
+export type PaidDay = Keys<'paidDt'>;
+/** What the histories and their export read of a payment. */
+export type HistoryPayment = Keys<'memId' | 'paidDt' | 'Currency' | 'Amount' | 'memStdDt' | 'memEndDt'>;
+/** What the check-in screens read of the member's latest payment. */
+export type MembershipEnd = Partial<Pick<LastMembershipPayment, 'memEndMonth' | 'memEndDt'>>;
+/** What the payment dashboard reads of the dates kept outside the app. */
+export type PaymentDatesRead = Partial<MemberPaymentDates>;
 
 /** The member's payment with the lowest id (the earliest saved). */
 export async function firstPaymentOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<MembershipPayment> | null> {
+): Promise<Stored<PaymentPrefill> | null> {
   const found = await docs().query({
     collection: PAYMENTS,
     where: [
@@ -120,14 +151,14 @@ export async function firstPaymentOfMember(
     ],
     limit: 1,
   });
-  return readFirst(membershipPaymentSchema, PAYMENTS, found);
+  return readFirst(prefillKeys, PAYMENTS, found);
 }
 
 /** The member's payment dates kept outside this app, if any. */
 export async function paymentDatesOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<MemberPaymentDates> | null> {
+): Promise<Stored<PaymentDatesRead> | null> {
   const found = await docs().query({
     collection: PAYMENT_DATES,
     where: [
@@ -136,19 +167,36 @@ export async function paymentDatesOfMember(
     ],
     limit: 1,
   });
-  return readFirst(memberPaymentDatesSchema, PAYMENT_DATES, found);
+  return readFirst(paymentDatesKeys, PAYMENT_DATES, found);
 }
 
-/** Every payment of the gym recorded in that year ("2021"). */
-export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<MembershipPayment>[]> {
-  const found = await docs().query({
+/** Every payment of the gym recorded in that year ("2021"), in id order. */
+function recordedInYear(gymId: string, year: string) {
+  return docs().query({
     collection: PAYMENTS,
     where: [
       ['gymId', gymId],
       ['paymentPeriod', year],
     ],
   });
-  return readAll(membershipPaymentSchema, PAYMENTS, found);
+}
+
+/** The payments of the year as the histories read them. */
+export async function paymentsOfYear(gymId: string, year: string): Promise<Stored<HistoryPayment>[]> {
+  return readAll(historyKeys, PAYMENTS, await recordedInYear(gymId, year));
+}
+
+/** The payments of the year as the payment matrix reads them. */
+export async function paymentMatrixOfYear(
+  gymId: string,
+  year: string,
+): Promise<Stored<PaymentMatrixPayment>[]> {
+  return readAll(paymentMatrixKeys, PAYMENTS, await recordedInYear(gymId, year));
+}
+
+/** The days of the year's payments, as the analytics count them. */
+export async function paidDaysOfYear(gymId: string, year: string): Promise<Stored<PaidDay>[]> {
+  return readAll(paidDayKeys, PAYMENTS, await recordedInYear(gymId, year));
 }
 
 /** Payments recorded in that year whose membership ends in `month` (1–12) or later. */
@@ -156,7 +204,7 @@ export async function paymentsEndingFromMonth(
   gymId: string,
   year: string,
   month: number,
-): Promise<Stored<MembershipPayment>[]> {
+): Promise<Stored<AttendanceMatrixPayment>[]> {
   const found = await docs().query({
     collection: PAYMENTS,
     where: [
@@ -165,14 +213,14 @@ export async function paymentsEndingFromMonth(
     ],
     range: { key: 'memEndMonth', op: '>=', value: month },
   });
-  return readAll(membershipPaymentSchema, PAYMENTS, found);
+  return readAll(attendanceMatrixKeys, PAYMENTS, found);
 }
 
 /** The member's latest payment at this gym, if any. */
 export async function lastPaymentOfMember(
   gymId: string,
   memId: string,
-): Promise<Stored<LastMembershipPayment> | null> {
+): Promise<Stored<MembershipEnd> | null> {
   const found = await docs().query({
     collection: LAST_PAYMENTS,
     where: [
@@ -180,5 +228,5 @@ export async function lastPaymentOfMember(
       ['gymId', gymId],
     ],
   });
-  return readFirst(lastMembershipPaymentSchema, LAST_PAYMENTS, found);
+  return readFirst(membershipEndKeys, LAST_PAYMENTS, found);
 }

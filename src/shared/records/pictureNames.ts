@@ -1,6 +1,6 @@
 // Names of the pictures in storage, all at the bucket root and without extension.
 import type { BoardNumber } from './boardMessage';
-import { joinId } from './ids';
+import { joinId } from './documentIds';
 import { memberRegistrationId } from './memberRegistration';
 
 /** The gym's picture: exactly the gym id. */

@@ -4,7 +4,7 @@ import { attendanceDaySchema, attendanceDayId } from './attendanceDay';
 import { boardMessage, boardMessageId, boardMessageSchema } from './boardMessage';
 import { errorReport } from './errorReport';
 import { gymDetails, gymDetailsSchema, gymIdFromForm } from './gymDetails';
-import { InvalidIdError } from './ids';
+import { InvalidIdError } from './documentIds';
 import {
   approvedRegistration,
   memberRegistration,

@@ -1,23 +1,45 @@
 import { z } from 'zod';
 import { Timestamp } from '../backend/port';
 import { docs } from './store';
-import { ADMIN_NAME, checkTypedIdPart, isUsableId, joinId } from './ids';
-import { readAll, readFirst, readStored, type Stored } from './stored';
+import { ADMIN_NAME, checkTypedIdPart, joinId } from './documentIds';
+import { debugLog } from '../debugLog';
+import { keysRead, readAll, readFirst, type Stored } from './stored';
 
 const COLLECTION = 'subAdminReq';
 
-export const subAdminRequestSchema = z.object({
+const requestKeys = {
   gymId: z.string(),
   adminName: z.string(),
   memUid: z.string(),
   approveFalg: z.boolean(),
   gymName: z.string(),
   regDate: z.instanceof(Timestamp),
-});
+};
+/** The whole request as the request screen writes it. */
+export const subAdminRequestSchema = z.object(requestKeys);
 export type SubAdminRequest = z.infer<typeof subAdminRequestSchema>;
+/**
+ * What the request screen writes: a gym without a readable `RegisteredDate` is copied as null,
+ * so the request still holds all six keys in order.
+ */
+export type SubAdminRequestInput = Omit<SubAdminRequest, 'regDate'> & { regDate: Timestamp | null };
+
+// What each reader takes of a request.
+const approvalsKeys = keysRead(requestKeys, ['adminName', 'approveFalg']);
+const roleKeys = keysRead(requestKeys, ['approveFalg', 'gymId', 'gymName']);
+const stateKeys = keysRead(requestKeys, ['approveFalg']);
+const gymKeys = keysRead(requestKeys, ['gymId']);
+
+/** A row of the approvals list. */
+export type AdminRequestRow = Partial<Pick<SubAdminRequest, 'adminName' | 'approveFalg'>>;
+/** The gym an approved request lets the phone administer. */
+export interface AdministeredGym {
+  gymId: string;
+  gymName: string;
+}
 
 /** The request document, keys in the order the request screen writes them. */
-export function subAdminRequest(input: SubAdminRequest): SubAdminRequest {
+export function subAdminRequest(input: SubAdminRequestInput): SubAdminRequestInput {
   return {
     gymId: input.gymId,
     adminName: input.adminName,
@@ -33,18 +55,11 @@ export function subAdminRequestId(gymId: string, adminName: string): string {
   return joinId(gymId, checkTypedIdPart(ADMIN_NAME, adminName));
 }
 
-/** The request stored under this gym and name, if any (it may belong to another phone). */
-export async function getAdminRequest(gymId: string, adminName: string): Promise<SubAdminRequest | null> {
-  if (!isUsableId(gymId)) return null;
-  const id = subAdminRequestId(gymId, adminName);
-  return readStored(subAdminRequestSchema, COLLECTION, id, await docs().get(COLLECTION, id));
-}
-
 /**
  * Replaces the whole request named by its gym id and admin name, unless that name is held by
  * another phone's request. Resolves true when written, false when another phone holds it.
  */
-export async function saveAdminRequest(data: SubAdminRequest): Promise<boolean> {
+export async function saveAdminRequest(data: SubAdminRequestInput): Promise<boolean> {
   const id = subAdminRequestId(data.gymId, data.adminName);
   return docs().transact(COLLECTION, id, (current) => {
     if (current !== null && current.memUid !== data.memUid) return { result: false };
@@ -52,25 +67,32 @@ export async function saveAdminRequest(data: SubAdminRequest): Promise<boolean> 
   });
 }
 
-/** Every request this phone has made, in id order. */
-export async function adminRequestsOfDevice(deviceId: string | null): Promise<Stored<SubAdminRequest>[]> {
-  if (!deviceId) return [];
-  const found = await docs().query({ collection: COLLECTION, where: [['memUid', deviceId]] });
-  return readAll(subAdminRequestSchema, COLLECTION, found);
-}
-
-/** The first approved request among this phone's requests: the gym it administers, if any. */
+/**
+ * The gym of the first approved request among this phone's requests: the gym it administers, if
+ * any. An approved request whose `gymId` cannot be read names no gym and is passed over; one
+ * without a readable `gymName` gives the name "".
+ */
 export async function findApprovedAdminRequest(
   deviceId: string | null,
-): Promise<Stored<SubAdminRequest> | null> {
-  const requests = await adminRequestsOfDevice(deviceId);
-  return requests.find((request) => request.data.approveFalg) ?? null;
+): Promise<Stored<AdministeredGym> | null> {
+  if (!deviceId) return null;
+  const found = await docs().query({ collection: COLLECTION, where: [['memUid', deviceId]] });
+  for (const { id, data } of readAll(roleKeys, COLLECTION, found)) {
+    if (data.approveFalg !== true) continue;
+    if (data.gymId === undefined) {
+      debugLog(`${COLLECTION}/${id} is approved but names no gym`);
+      continue;
+    }
+    return { id, data: { gymId: data.gymId, gymName: data.gymName ?? '' } };
+  }
+  return null;
 }
 
-/** This phone's approved requests, asked of the back end with both filters. */
-export async function approvedAdminRequestsOfDevice(
-  deviceId: string | null,
-): Promise<Stored<SubAdminRequest>[]> {
+/**
+ * The gym ids of this phone's approved requests, asked of the back end with both filters; a
+ * request without a readable `gymId` names none.
+ */
+export async function approvedAdminGymsOfDevice(deviceId: string | null): Promise<string[]> {
   if (!deviceId) return [];
   const found = await docs().query({
     collection: COLLECTION,
@@ -79,22 +101,28 @@ export async function approvedAdminRequestsOfDevice(
       ['approveFalg', true],
     ],
   });
-  return readAll(subAdminRequestSchema, COLLECTION, found);
+  return readAll(gymKeys, COLLECTION, found).flatMap(({ data }) =>
+    data.gymId === undefined ? [] : [data.gymId],
+  );
 }
 
-/** Any one request of this phone, approved or waiting. */
+/**
+ * Any one request of this phone, approved or waiting; `approved` is true only for an
+ * `approveFalg` of true.
+ */
 export async function findAdminRequestByDevice(
   deviceId: string | null,
-): Promise<Stored<SubAdminRequest> | null> {
+): Promise<{ id: string; approved: boolean } | null> {
   if (!deviceId) return null;
   const found = await docs().query({ collection: COLLECTION, where: [['memUid', deviceId]], limit: 1 });
-  return readFirst(subAdminRequestSchema, COLLECTION, found);
+  const first = readFirst(stateKeys, COLLECTION, found);
+  return first && { id: first.id, approved: first.data.approveFalg === true };
 }
 
 /** Every request for the gym, approved and waiting alike. */
-export async function adminRequestsOfGym(gymId: string): Promise<Stored<SubAdminRequest>[]> {
+export async function adminRequestsOfGym(gymId: string): Promise<Stored<AdminRequestRow>[]> {
   const found = await docs().query({ collection: COLLECTION, where: [['gymId', gymId]] });
-  return readAll(subAdminRequestSchema, COLLECTION, found);
+  return readAll(approvalsKeys, COLLECTION, found);
 }
 
 /** Sets only `approveFalg`; rejects when the request is gone. */

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { timestampText } from '../formats';
 import { docs } from './store';
-import { joinId } from './ids';
+import { joinId } from './documentIds';
 import { readAll, type Stored } from './stored';
 
 const COLLECTION = 'gymWorkout';
@@ -19,6 +19,21 @@ export const workoutAssignmentSchema = z.object({
   status: z.boolean(),
 });
 export type WorkoutAssignment = z.infer<typeof workoutAssignmentSchema>;
+
+/**
+ * What the workout views read of a stored workout. Its other keys are matched by the query or
+ * not read at all, so a workout written by another client with one of them missing or of another
+ * type is still listed.
+ */
+export const workoutReadSchema = z.object({
+  selWorkouts: z.string(),
+  sets: z.number(),
+  repitation: z.number(),
+  assignedDate: z.string(),
+  comments: z.string(),
+  status: z.boolean(),
+});
+export type WorkoutRead = z.infer<typeof workoutReadSchema>;
 
 /** What the assignment screen gives for one workout. */
 export interface WorkoutInput {
@@ -69,7 +84,7 @@ export async function workoutsOfMonth(
   gymId: string,
   memId: string,
   now: Date = new Date(),
-): Promise<Stored<WorkoutAssignment>[]> {
+): Promise<Stored<WorkoutRead>[]> {
   const found = await docs().query({
     collection: COLLECTION,
     where: [
@@ -79,7 +94,7 @@ export async function workoutsOfMonth(
       ['year', workoutYearText(now)],
     ],
   });
-  return readAll(workoutAssignmentSchema, COLLECTION, found);
+  return readAll(workoutReadSchema, COLLECTION, found);
 }
 
 /** Sets only `status` to true; rejects when the workout is gone. */

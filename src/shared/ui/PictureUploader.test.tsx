@@ -110,7 +110,7 @@ async function mount(use: UploaderModule.PictureUse): Promise<void> {
     api = u.usePictureUploader(use);
     return (
       <>
-        <button onClick={api.press}>{api.buttonIcon()}</button>
+        <button onClick={api.press}>{api._buildButtonIcon()}</button>
         <m.MessageHost />
       </>
     );
@@ -182,7 +182,7 @@ describe('the picture control', () => {
     expect(icon()).toBe('crop');
     expect(h.shrink).toHaveBeenCalledTimes(1);
 
-    const done = api.uploadFile({ objectName: 'g1-m1', contextValue: 'g1-m1' });
+    const done = api._uploadFile({ objectName: 'g1-m1', contextValue: 'g1-m1' });
     await settle();
     expect(store.uploads.map((x) => x.bytes)).toEqual([jpegOf(picked)]);
     store.uploads[0]?.end.resolve();
@@ -225,7 +225,7 @@ describe('shrinking', () => {
     ]);
     expect(snack()).toBeNull();
 
-    void api.uploadFile({ objectName: 'g1-msgBrd1', contextValue: 'g1' });
+    void api._uploadFile({ objectName: 'g1-msgBrd1', contextValue: 'g1' });
     await settle();
     expect(store.uploads.map((x) => x.bytes)).toEqual([jpegOf(picked)]);
   });
@@ -240,14 +240,14 @@ describe('shrinking', () => {
     slow.resolve(jpegOf(picked));
     await settle();
 
-    void api.uploadFile({ objectName: '441234', contextValue: '441234' });
+    void api._uploadFile({ objectName: '441234', contextValue: '441234' });
     await settle();
     expect(store.uploads.map((x) => x.bytes)).toEqual([jpegOf(picked)]);
     expect(jpegOf(picked)).not.toBe(jpegOf(cropped));
   });
 });
 
-describe('uploadFile without a picture to upload', () => {
+describe('_uploadFile without a picture to upload', () => {
   it.each([
     ['nothing was picked', async () => {}],
     [
@@ -271,7 +271,7 @@ describe('uploadFile without a picture to upload', () => {
     store.objects.set('441234', new Blob(['old']));
     const followUp = vi.fn();
     const afterStart = vi.fn();
-    const done = api.uploadFile({ objectName: '441234', contextValue: '441234', afterStart, followUp });
+    const done = api._uploadFile({ objectName: '441234', contextValue: '441234', afterStart, followUp });
     await settle();
     await expect(done).resolves.toBeUndefined();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
@@ -283,7 +283,7 @@ describe('uploadFile without a picture to upload', () => {
   });
 });
 
-describe('uploadFile', () => {
+describe('_uploadFile', () => {
   async function readyToUpload(use: UploaderModule.PictureUse): Promise<void> {
     h.pick = vi.fn(async () => picture('gallery picture'));
     await mount(use);
@@ -319,7 +319,7 @@ describe('uploadFile', () => {
     await readyToUpload(row.use);
     if ('old' in row) store.objects.set('obj', new Blob(['old']));
     Object.assign(store.failures, row.failure);
-    void api.uploadFile({ objectName: 'obj', contextValue: 'ctx' });
+    void api._uploadFile({ objectName: 'obj', contextValue: 'ctx' });
     await settle();
     expect(store.calls.at(-1)).toBe('upload obj');
     const first = snack();
@@ -328,13 +328,15 @@ describe('uploadFile', () => {
     } else {
       expect(first?.textContent).toBe(row.message);
       expect(first?.querySelector('span')?.style.color).toBe(row.colour);
+      // The detail text is at the toolkit's default size.
+      expect(first?.querySelector('span')?.style.fontSize).toBe('14px');
     }
   });
 
   it('replaces the old picture: lookup, delete, then upload', async () => {
     await readyToUpload('gym');
     store.objects.set('441234', new Blob(['old']));
-    void api.uploadFile({ objectName: '441234', contextValue: '441234' });
+    void api._uploadFile({ objectName: '441234', contextValue: '441234' });
     await settle();
     expect(store.calls).toEqual(['lookup 441234', 'remove 441234', 'upload 441234']);
   });
@@ -343,7 +345,7 @@ describe('uploadFile', () => {
     await readyToUpload('gym');
     const order: string[] = [];
     const followUp = vi.fn((outcome: { uploaded: boolean }) => order.push(`followUp ${outcome.uploaded}`));
-    const done = api.uploadFile({
+    const done = api._uploadFile({
       objectName: '441234',
       contextValue: '441234',
       afterStart: () => {
@@ -380,7 +382,7 @@ describe('uploadFile', () => {
   it('board: follows up only once the upload has ended, on a transparent progress bar', async () => {
     await readyToUpload('board');
     const followUp = vi.fn();
-    const done = api.uploadFile({ objectName: 'g1-msgBrd2', contextValue: 'g1', followUp });
+    const done = api._uploadFile({ objectName: 'g1-msgBrd2', contextValue: 'g1', followUp });
     await settle();
     expect(snack()?.className).toContain('korvel-snack-content-transparent');
     expect(snack()?.textContent).toBe('Msg banner is - 0.0%');
@@ -396,7 +398,7 @@ describe('uploadFile', () => {
     async (use) => {
       await readyToUpload(use);
       const followUp = vi.fn();
-      const done = api.uploadFile({ objectName: 'obj', contextValue: 'ctx', followUp });
+      const done = api._uploadFile({ objectName: 'obj', contextValue: 'ctx', followUp });
       await settle();
       await act(async () => store.uploads[0]!.end.reject(backendError('too-large', 'Too big.')));
       await act(() => vi.advanceTimersByTimeAsync(4000));
@@ -415,7 +417,7 @@ describe('uploadFile', () => {
     '%s: unreadable progress counts store an error report under %s and keep the last fraction',
     async (use, key, value) => {
       await readyToUpload(use);
-      void api.uploadFile({ objectName: 'obj', contextValue: value });
+      void api._uploadFile({ objectName: 'obj', contextValue: value });
       await settle();
       const upload = store.uploads[0]!;
       await act(async () => upload.progress({ bytesTransferred: 512, totalBytes: 1024 }));
@@ -448,7 +450,7 @@ describe('progress figures', () => {
     [{ bytesTransferred: 1536, totalBytes: 4096 }, 0.375],
     [{ bytesTransferred: 4096, totalBytes: 4096 }, 1],
   ])('%j is the fraction %s', (progress, fraction) => {
-    expect(u.bytesTransferred(progress)).toBe(fraction);
+    expect(u._bytesTransferred(progress)).toBe(fraction);
   });
 
   it.each([
@@ -457,6 +459,6 @@ describe('progress figures', () => {
     { bytesTransferred: '5', totalBytes: 10 },
     null,
   ])('%j cannot be read', (progress) => {
-    expect(() => u.bytesTransferred(progress as never)).toThrow(/Unreadable upload progress/);
+    expect(() => u._bytesTransferred(progress as never)).toThrow(/Unreadable upload progress/);
   });
 });

@@ -20,7 +20,7 @@ import { useCropper } from '../platform/useCropper';
 import { pickPicture } from '../platform/gallery';
 import { shrinkToJpeg } from '../platform/shrink';
 import { readTempFile, writeTempFile } from '../platform/tempFile';
-import { red, redAccent, showContent, showMessage } from './messages';
+import { DEFAULT_FONT_SIZE, red, redAccent, showContent, showMessage } from './messages';
 import './PictureUploader.css';
 
 /** The picker state. The order matters: free, picked, cropped. */
@@ -100,13 +100,13 @@ export interface PictureUploader {
   /** The one control: picks when free, crops when picked, clears when cropped. */
   press(): void;
   /** The picture button's icon for the state, 40 high: plus, crop or cross. */
-  buttonIcon(colour?: string): ReactNode;
+  _buildButtonIcon(colour?: string): ReactNode;
   /**
    * Replaces the stored object with the shrunk picture, shows the progress, waits and runs the
    * follow-up. Resolves once the follow-up has run. Without a current or a shrunk picture it does
    * nothing at all and resolves at once. Never rejects.
    */
-  uploadFile(args: UploadArgs): Promise<void>;
+  _uploadFile(args: UploadArgs): Promise<void>;
 }
 
 /** The progress title: the label, the percentage with at least one decimal, and "%". */
@@ -127,7 +127,7 @@ function percentText(percent: number): string {
  * The fraction of an upload done: bytes transferred over total bytes, each counted in KiB. Throws
  * when the counts cannot be read.
  */
-export function bytesTransferred(progress: UploadProgress): number {
+export function _bytesTransferred(progress: UploadProgress): number {
   const { bytesTransferred: done, totalBytes: total } = progress ?? {};
   if (typeof done !== 'number' || typeof total !== 'number' || !(total > 0) || !(done >= 0)) {
     throw new Error(`Unreadable upload progress: ${String(done)} of ${String(total)} bytes`);
@@ -179,6 +179,11 @@ function UploadStatus({ task, label }: { task: UploadTask; label: string }) {
   );
 }
 
+/** The progress display of an upload task, for its snack bar. */
+function _uploadStatus(task: UploadTask, label: string): ReactNode {
+  return <UploadStatus task={task} label={label} />;
+}
+
 interface CurrentPicture {
   blob: Blob;
   url: string;
@@ -216,8 +221,8 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
     [],
   );
 
-  // testCompressAndGetFile: every shrink writes the same file; the last one to finish wins.
-  const shrink = useCallback((picture: Blob) => {
+  // Every shrink writes the same file; the last one to finish wins.
+  const testCompressAndGetFile = useCallback((picture: Blob) => {
     void (async () => {
       try {
         const jpeg = await shrinkToJpeg(picture);
@@ -230,25 +235,25 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
     })();
   }, []);
 
-  const pickImage = useCallback(async () => {
+  const _pickImage = useCallback(async () => {
     const picture = await pickPicture();
     if (!picture) return;
     setCurrent(picture);
     setPicker(AppState.picked);
-    shrink(picture);
-  }, [setCurrent, setPicker, shrink]);
+    testCompressAndGetFile(picture);
+  }, [setCurrent, setPicker, testCompressAndGetFile]);
 
-  const cropImage = useCallback(async () => {
+  const _cropImage = useCallback(async () => {
     const picture = currentRef.current?.blob;
     if (!picture) return;
     const cropped = await openCropper(picture);
     if (!cropped) return;
     setCurrent(cropped);
     setPicker(AppState.cropped);
-    shrink(cropped);
-  }, [openCropper, setCurrent, setPicker, shrink]);
+    testCompressAndGetFile(cropped);
+  }, [openCropper, setCurrent, setPicker, testCompressAndGetFile]);
 
-  const clearImage = useCallback(() => {
+  const _clearImage = useCallback(() => {
     setCurrent(null);
     setPicker(AppState.free);
   }, [setCurrent, setPicker]);
@@ -257,10 +262,10 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
     if (openRef.current) return;
     const step =
       stateRef.current === AppState.free
-        ? pickImage
+        ? _pickImage
         : stateRef.current === AppState.picked
-          ? cropImage
-          : async () => clearImage();
+          ? _cropImage
+          : async () => _clearImage();
     openRef.current = true;
     // Called straight from the press, so a browser opens its file chooser.
     step()
@@ -268,9 +273,9 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
       .finally(() => {
         openRef.current = false;
       });
-  }, [pickImage, cropImage, clearImage]);
+  }, [_pickImage, _cropImage, _clearImage]);
 
-  const buttonIcon = useCallback(
+  const _buildButtonIcon = useCallback(
     (colour?: string): ReactNode => {
       const icon = state === AppState.free ? add : state === AppState.picked ? crop : close;
       const name = state === AppState.free ? 'add' : state === AppState.picked ? 'crop' : 'clear';
@@ -286,7 +291,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
     [state],
   );
 
-  const uploadFile = useCallback(
+  const _uploadFile = useCallback(
     async ({ objectName, contextValue, afterStart, followUp }: UploadArgs): Promise<void> => {
       const path = shrunkRef.current;
       if (!currentRef.current || !path) return;
@@ -300,14 +305,18 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
         } catch (err) {
           const text = errorText(err);
           if (text !== MISSING_OBJECT_MESSAGE) {
-            showMessage('text', text, { colour: settings.failureColour, seconds: 4 });
+            showMessage('text', text, {
+              colour: settings.failureColour,
+              fontSize: DEFAULT_FONT_SIZE,
+              seconds: 4,
+            });
           }
         }
 
         const task = new UploadTask();
         const onProgress = (progress: UploadProgress) => {
           try {
-            task.record(bytesTransferred(progress));
+            task.record(_bytesTransferred(progress));
           } catch (err) {
             void logErrorInfo(settings.contextKey, contextValue, err);
           }
@@ -322,7 +331,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
               showMessage('text', `Picture upload failed: ${errorText(err)}`, { colour: red, seconds: 4 });
             },
           );
-        showContent(<UploadStatus task={task} label={settings.progressLabel} />, {
+        showContent(_uploadStatus(task, settings.progressLabel), {
           seconds: 4,
           background: settings.snackBackground,
         });
@@ -346,7 +355,7 @@ export function usePictureUploader(use: PictureUse): PictureUploader {
   );
 
   return useMemo(
-    () => ({ state, pictureUrl: current?.url ?? null, shrunkPath, press, buttonIcon, uploadFile }),
-    [state, current, shrunkPath, press, buttonIcon, uploadFile],
+    () => ({ state, pictureUrl: current?.url ?? null, shrunkPath, press, _buildButtonIcon, _uploadFile }),
+    [state, current, shrunkPath, press, _buildButtonIcon, _uploadFile],
   );
 }

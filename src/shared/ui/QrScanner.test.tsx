@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraErrorMessage, QrScanner } from './QrScanner';
+import { QrScanner } from './QrScanner';
 
 const engines = vi.hoisted(() => ({ made: 0 }));
 vi.mock('qr-scanner', () => ({
@@ -21,26 +21,6 @@ vi.mock('qr-scanner', () => ({
 function domError(name: string, message = ''): DOMException {
   return new DOMException(message, name);
 }
-
-describe('cameraErrorMessage', () => {
-  it.each([
-    [domError('NotAllowedError', 'Permission denied'), 'Camera permission denied'],
-    [domError('SecurityError'), 'Camera permission denied'],
-    [domError('NotFoundError', 'Requested device not found'), 'Camera not available: no camera found'],
-    [domError('OverconstrainedError'), 'Camera not available: no camera found'],
-    [
-      domError('NotReadableError', 'Could not start video source'),
-      'Camera not available: the camera could not be started (another app may be using it)',
-    ],
-    [
-      new Error('this browser gives no access to a camera'),
-      'Camera not available: this browser gives no access to a camera',
-    ],
-    ['odd failure', 'Camera not available: odd failure'],
-  ])('%s → %j', (error, message) => {
-    expect(cameraErrorMessage(error)).toBe(message);
-  });
-});
 
 /** A camera whose answer the test releases by hand. */
 function fakeCamera() {

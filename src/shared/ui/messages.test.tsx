@@ -171,31 +171,71 @@ describe('message extras', () => {
       m.showMessage('bar', 'Dashboard images are refreshed!', {
         colour: m.purple,
         textColour: m.blue,
-        raised: true,
+        elevation: 30,
       }),
     );
     expect(raised.status?.style.color).toBe('rgb(33, 150, 243)');
-    expect(raised.status?.className).toContain('korvel-snack-raised');
+    expect(raised.status?.dataset.elevation).toBe('30');
+    expect(raised.status?.style.boxShadow).toBe(m.elevationShadow(30));
     await raised.done();
 
     vi.advanceTimersByTime(4000);
     const usual = await shown(() => m.showMessage('bar', 'Saved', { colour: m.purple }));
-    expect(usual.status?.style.color).toBe('');
-    expect(usual.status?.className).not.toContain('korvel-snack-raised');
+    expect(usual.status?.style.color).toBe('rgb(255, 255, 255)');
+    expect(usual.status?.dataset.elevation).toBe('6');
     await usual.done();
   });
 
-  it('draws an icon in a card ahead of its text', async () => {
-    const { status, done } = await shown(() =>
-      m.showMessage('card', 'support@example.test', {
-        colour: m.purple,
-        seconds: 3,
-        icon: <img alt="tax" src="assets/Gst.png" />,
-      }),
-    );
-    const card = status?.querySelector('.korvel-snack-card');
-    expect(card?.firstElementChild?.querySelector('img')?.getAttribute('alt')).toBe('tax');
-    expect(card?.textContent).toBe('support@example.test');
+  it.each([
+    ['text', {}, '30'],
+    ['card', {}, '30'],
+    ['bar', {}, '6'],
+    ['text', { elevation: 6 }, '6'],
+    ['card', { elevation: 6 }, '6'],
+  ] as const)('lifts a %s message given %j to elevation %s', async (look, extra, elevation) => {
+    const { status, done } = await shown(() => m.showMessage(look, 'x', { colour: m.green, ...extra }));
+    expect(status?.dataset.elevation).toBe(elevation);
+    expect(status?.style.boxShadow).toBe(m.elevationShadow(Number(elevation)));
     await done();
+  });
+
+  it('lifts a content snack bar as asked', async () => {
+    const { status, done } = await shown(() =>
+      m.showContent(<b>hi</b>, { background: 'transparent', elevation: 30 }),
+    );
+    expect(status?.dataset.elevation).toBe('30');
+    await done();
+  });
+
+  it('draws a white text message in black over the light page, and other colours as given', async () => {
+    const white = await shown(() => m.showMessage('text', 'Scan gym QR code to Login', { colour: m.white }));
+    expect(white.status?.querySelector('span')?.style.color).toBe('rgb(0, 0, 0)');
+    await white.done();
+    vi.advanceTimersByTime(4000);
+    const red = await shown(() => m.showMessage('text', 'Scan gym QR code to Login', { colour: m.red }));
+    expect(red.status?.querySelector('span')?.style.color).toBe('rgb(244, 67, 54)');
+    await red.done();
+  });
+});
+
+describe('legible text', () => {
+  it.each([
+    ['white over the page', '#FFFFFF', '#FFFFFF', '#000000'],
+    ['green on its green card', '#4CAF50', '#4CAF50', '#000000'],
+    ['red on its red card', '#f44336', '#F44336', '#000000'],
+    ['purple on its purple card', '#9C27B0', '#9C27B0', '#FFFFFF'],
+    ['white on a white card', '#FFF', '#FFFFFF', '#000000'],
+    ['green on a red card stays as given', '#4CAF50', '#F44336', '#4CAF50'],
+    ['red over the page stays as given', '#F44336', '#FFFFFF', '#F44336'],
+  ])('%s', (_name, colour, background, expected) => {
+    const text = m.legibleOn(colour, background);
+    expect(text).toBe(expected);
+    if (text !== colour) expect(m.contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures contrast as the web does', () => {
+    expect(m.contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(m.contrastRatio('#FFFFFF', '#4CAF50')).toBeCloseTo(2.78, 2);
+    expect(m.contrastRatio('#4CAF50', '#4CAF50')).toBe(1);
   });
 });

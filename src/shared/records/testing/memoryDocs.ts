@@ -84,6 +84,10 @@ export function memoryDocs(): MemoryDocs {
         table(collection).set(id, { ...data, ...patch });
       }),
     delete: (collection, id) => write(() => table(collection).delete(id)),
+    batch: (writes) =>
+      write(() => {
+        for (const w of writes) table(w.collection).set(w.id, copy(w.data));
+      }),
     async query(spec) {
       return run(spec);
     },

@@ -89,8 +89,8 @@ export function fakeUploader(picture: FakePicture, uploads: UploadArgs[]): Pictu
   return {
     ...picture,
     press: () => {},
-    buttonIcon: () => null,
-    uploadFile: async (args: UploadArgs) => {
+    _buildButtonIcon: () => null,
+    _uploadFile: async (args: UploadArgs) => {
       uploads.push(args);
     },
   };

@@ -9,18 +9,13 @@ import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDoc
 import {
   adminApproval,
   adminRemoval,
-  appvRejReducer,
-  changeRow,
   deviceApproval,
   deviceRemoval,
-  getAdminRegMembers,
-  getRegMembers,
-  initialAppvRejState,
   memberApproval,
   memberRemoval,
-  setPhoto,
   type AppvRejAction,
-} from './ApprovalsScreen';
+} from './approvalRules';
+import { changeRow, getAdminRegMembers, getRegMembers, setPhoto } from './useAppvRejStateful';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -187,21 +182,6 @@ describe('each button writes, then changes its row and names it in its message',
     const [[look, text, options]] = fakes.showMessage.mock.calls as [[string, string, object]];
     expect([look, options]).toEqual(['text', RED]);
     expect(text).toMatch(told);
-  });
-});
-
-describe('rows', () => {
-  it('an approval flags only its own row; a removal takes only its own row out', () => {
-    const other = { id: `${GYM}-M2`, data: { ...member.data, memId: 'M2' } };
-    let state = appvRejReducer(initialAppvRejState, {
-      type: 'loaded',
-      list: 'members',
-      rows: [member, other],
-    });
-    state = appvRejReducer(state, memberApproval(other).change);
-    expect(state.members.map((r) => r.data.apprvFlag)).toEqual([false, true]);
-    state = appvRejReducer(state, memberRemoval(member).change);
-    expect(state.members.map((r) => r.id)).toEqual([other.id]);
   });
 });
 

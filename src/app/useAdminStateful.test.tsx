@@ -63,10 +63,10 @@ vi.mock('../shared/ui/PictureUploader', async (original) => {
   };
 });
 
-const { emptyGymForm, failedCheck, formFromGym, gymDocument, useAdminStateful } =
-  await import('./GymFormScreen');
-type GymForm = import('./GymFormScreen').GymForm;
-type AdminStateful = import('./GymFormScreen').AdminStateful;
+const { emptyGymForm } = await import('./gymFormRules');
+const { useAdminStateful } = await import('./useAdminStateful');
+type GymForm = import('./gymFormRules').GymForm;
+type AdminStateful = import('./useAdminStateful').AdminStateful;
 
 const filled: GymForm = {
   name: 'Iron Den',
@@ -75,99 +75,6 @@ const filled: GymForm = {
   countryCode: '91',
   phoneNumber: '9845012345',
 };
-
-describe('the checks of the button, first failure only', () => {
-  const cases: Array<[string, Partial<GymForm>, boolean, string | null]> = [
-    ['everything empty', emptyGymForm, false, 'Please enter gym name before you register'],
-    ['no name', { name: '' }, true, 'Please enter gym name before you register'],
-    ['a name of one blank passes', { name: ' ' }, true, null],
-    [
-      'no telephone, no country code',
-      { phoneNumber: '', countryCode: '' },
-      true,
-      'Please enter phone number before you register',
-    ],
-    ['a telephone of blanks', { phoneNumber: '   ' }, true, 'Please enter phone number before you register'],
-    [
-      'a country code of blanks',
-      { countryCode: ' ', address: '' },
-      true,
-      'Please enter country code before you register',
-    ],
-    ['an address of blanks', { address: ' \n ' }, false, 'Please enter gym address before you register'],
-    ['no picture held (also for "Update")', {}, false, 'Please select gym image before you register'],
-    ['no e-mail is fine', { email: '' }, true, null],
-    ['a telephone with "/"', { phoneNumber: '98/45' }, true, 'Phone number must not contain "/"'],
-    ['a telephone of ".."', { phoneNumber: '..' }, true, 'Phone number must not be "." or ".."'],
-    ['a country code with "/"', { countryCode: '9/1' }, true, 'Country code must not contain "/"'],
-    ['a country code of "."', { countryCode: '.' }, true, 'Country code must not be "." or ".."'],
-  ];
-  it.each(cases)('%s', (_name, change, pictureHeld, message) => {
-    expect(failedCheck({ ...filled, ...change }, pictureHeld)).toBe(message);
-  });
-});
-
-describe('the stored gym', () => {
-  const now = new Date(2021, 2, 5, 14, 7, 9, 123);
-
-  it('has the seven keys in order, texts as typed and the time as a timestamp', () => {
-    const doc = gymDocument(
-      { ...filled, name: ' Iron Den ' },
-      { now, deviceId: 'phone-a', carriedOwner: null, carriedPaymentExp: null },
-    );
-    expect(Object.keys(doc)).toEqual([
-      'Name',
-      'Address',
-      'RegisteredDate',
-      'uuid',
-      'cc',
-      'email',
-      'paymentExp',
-    ]);
-    expect(doc).toEqual({
-      Name: ' Iron Den ',
-      Address: '4 Main St',
-      RegisteredDate: Timestamp.fromDate(now),
-      uuid: 'phone-a',
-      cc: '91',
-      email: 'desk@iron.den',
-      paymentExp: '',
-    });
-    expect(doc.RegisteredDate).toBeInstanceOf(Timestamp);
-  });
-
-  it("keeps a sub-administrator's gym owner and the carried-over payment text", () => {
-    const doc = gymDocument(filled, {
-      now,
-      deviceId: 'phone-sub',
-      carriedOwner: 'phone-owner',
-      carriedPaymentExp: '2022-01',
-    });
-    expect(doc).toMatchObject({ uuid: 'phone-owner', paymentExp: '2022-01' });
-  });
-});
-
-describe('filling the form from a stored gym', () => {
-  const gym = (cc: string) => ({
-    Name: 'Iron Den',
-    Address: 'Main St',
-    RegisteredDate: new Timestamp(0),
-    uuid: 'phone-a',
-    cc,
-    email: '',
-    paymentExp: 'x',
-  });
-  it.each([
-    ['1', '15550100', '5550100'],
-    ['353', '353861234567', '861234567'],
-    ['91', '919845012345', '9845012345'],
-  ])('country code %s: the telephone is the gym id without it', (cc, gymId, phone) => {
-    expect(formFromGym(gymId, gym(cc))).toEqual({
-      form: { name: 'Iron Den', address: 'Main St', email: '', countryCode: cc, phoneNumber: phone },
-      paymentExp: 'x',
-    });
-  });
-});
 
 describe('the form state: pre-fill, verification, sign-in and the save', () => {
   let root: Root;
@@ -225,7 +132,9 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     act(() => root.unmount());
   });
 
-  it('asks to verify "+", the country code, one blank and the telephone, as typed', async () => {
+  // The number is "+", the country code, one blank and the telephone as typed; the blanks are
+  // removed before it goes to the back ends, which take no blanks.
+  it('sends "+", the country code and the telephone as typed, with no blanks', async () => {
     await mount();
     await type({ ...filled, countryCode: '44', phoneNumber: ' 7700900123' });
     await pressAndSendCode();
@@ -234,6 +143,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown[0]).toMatchObject({
       look: 'card',
       text: 'Please check your phone for the verification code.',
+      fontSize: 14,
       seconds: 1,
     });
   });
@@ -244,7 +154,14 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.valFieldsNcallVerify());
     expect(h.started).toEqual([]);
     expect(h.messages.shown).toEqual([
-      { look: 'text', text: 'Phone number must not contain "/"', colour: '#FF5252', seconds: 3 },
+      // The form's texts are at the toolkit's default size.
+      {
+        look: 'text',
+        text: 'Phone number must not contain "/"',
+        colour: '#FF5252',
+        fontSize: 14,
+        seconds: 3,
+      },
     ]);
   });
 
@@ -267,6 +184,7 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.messages.shown.at(-1)).toMatchObject({
       look: 'card',
       text: 'signInWithPhoneNumber   succeeded: 9845012345',
+      fontSize: 14,
       seconds: 2,
     });
     upload.followUp?.({ uploaded: false });
@@ -295,7 +213,12 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state.setSmsCode('000000'));
     await act(async () => state._signInWithPhoneNumber());
     expect(state.sheetOpen).toBe(false);
-    expect(h.messages.shown.at(-1)).toMatchObject({ look: 'text', text: 'Verification Failed', seconds: 3 });
+    expect(h.messages.shown.at(-1)).toMatchObject({
+      look: 'text',
+      text: 'Verification Failed',
+      fontSize: 14,
+      seconds: 3,
+    });
     expect(h.docs.all('gymDetColln')).toEqual([]);
     expect(h.uploads).toEqual([]);
   });
@@ -371,6 +294,62 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     await act(async () => state._signInWithPhoneNumber());
     await flush();
     expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: 'phone-owner', paymentExp: 'Jan' });
+  });
+
+  it("a sub-administrator's save of a gym stored without `uuid` does not make this phone its owner", async () => {
+    await h.docs.set('gymDetColln', '919845012345', {
+      Name: 'Iron Den',
+      Address: 'Main St',
+      cc: '91',
+      email: 'desk@iron.den',
+      paymentExp: 'Jan',
+    });
+    await h.docs.set('subAdminReq', '919845012345-Ravi', {
+      gymId: '919845012345',
+      adminName: 'Ravi',
+      memUid: 'phone-a',
+      approveFalg: true,
+      gymName: 'Iron Den',
+      regDate: new Timestamp(0),
+    });
+    await mount();
+    await flush();
+    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+    await pressAndSendCode();
+    await act(async () => state.setSmsCode('123456'));
+    await act(async () => state._signInWithPhoneNumber());
+    await flush();
+    expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: '', paymentExp: 'Jan' });
+  });
+
+  it('pre-fills the owner\'s gym stored without `paymentExp` and saves it with ""', async () => {
+    await h.docs.set('gymDetColln', '919845012345', {
+      Name: 'Iron Den',
+      Address: 'Main St',
+      RegisteredDate: 'yesterday',
+      uuid: 'phone-a',
+      cc: '91',
+      email: 'desk@iron.den',
+    });
+    await mount();
+    await flush();
+    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+    await pressAndSendCode();
+    await act(async () => state.setSmsCode('123456'));
+    await act(async () => state._signInWithPhoneNumber());
+    await flush();
+    const saved = h.docs.all('gymDetColln')[0]?.data;
+    expect(Object.keys(saved ?? {})).toEqual([
+      'Name',
+      'Address',
+      'RegisteredDate',
+      'uuid',
+      'cc',
+      'email',
+      'paymentExp',
+    ]);
+    expect(saved).toMatchObject({ uuid: 'phone-a', paymentExp: '' });
+    expect(saved?.RegisteredDate).toBeInstanceOf(Timestamp);
   });
 
   it('a waiting request fills nothing', async () => {

@@ -55,9 +55,12 @@ vi.mock('../shared/ui/QrScanner', async (original) => ({
   QrScanner: () => null,
 }));
 
-const m = await import('./MemberRegistrationScreen');
+const m = {
+  ...(await import('./memberRegistrationRules')),
+  ...(await import('./useMemberRegnStateful')),
+};
 type MemberRegnProps = import('./MemberRegistrationScreen').MemberRegnProps;
-type MemberRegnStateful = import('./MemberRegistrationScreen').MemberRegnStateful;
+type MemberRegnStateful = import('./useMemberRegnStateful').MemberRegnStateful;
 
 const GYM = '919845012345';
 const opened = {
@@ -80,70 +83,6 @@ const opened = {
     gymAdminCallFlag: true,
   },
 } satisfies Record<string, MemberRegnProps>;
-
-describe('the four modes', () => {
-  it.each([
-    ['new', opened.new, 'home'],
-    ['pending', opened.pending, 'home'],
-    ['edit', opened.edit, { name: 'memberDashboard' }],
-    ['admin', opened.admin, { name: 'console', props: { gymId: GYM, gymRegName: 'Iron Den' } }],
-  ] as const)('%s: its mode and the back arrow parent', (mode, props, parent) => {
-    expect(m.regnMode(props)).toBe(mode);
-    const shown = m.backParent(props);
-    if (parent === 'home') expect(shown).toBe('home');
-    else expect(shown).toMatchObject(parent);
-  });
-
-  it('the dashboard the edit arrow opens is the member of the form', () => {
-    expect(m.backParent(opened.edit)).toEqual({
-      name: 'memberDashboard',
-      props: { gymId: GYM, gymName: 'Iron Den', membId: 'M1', membName: 'Asha' },
-    });
-  });
-});
-
-describe('the checks of the save', () => {
-  const full = { ...m.emptyRegnFields, memId: 'M1', memName: 'Asha' };
-  it.each([
-    ['everything given', full, 'Male', true, GYM, null],
-    ['blanks count as typed', { ...full, memId: ' ', memName: ' ' }, 'Female', true, GYM, null],
-    ['no member id', { ...full, memId: '' }, 'Male', true, GYM, m.MANDATORY_MESSAGE],
-    ['no name', { ...full, memName: '' }, 'Male', true, GYM, m.MANDATORY_MESSAGE],
-    ['no gender', full, '', true, GYM, m.MANDATORY_MESSAGE],
-    ['no photo', full, 'Male', false, GYM, m.MANDATORY_MESSAGE],
-    ['no gym id', full, 'Male', true, '', m.MANDATORY_MESSAGE],
-    ['a member id with "/"', { ...full, memId: 'M/1' }, 'Male', true, GYM, 'Member ID must not contain "/"'],
-    ['a member id "."', { ...full, memId: '.' }, 'Male', true, GYM, 'Member ID must not be "." or ".."'],
-    ['a member id ".."', { ...full, memId: '..' }, 'Male', true, GYM, 'Member ID must not be "." or ".."'],
-  ])('%s', (_name, fields, gender, picture, gymId, message) => {
-    expect(m.failedCheck(fields, gender, picture, gymId)).toBe(message);
-  });
-
-  it.each([
-    ['new: the scanned code', 'new', 'scanned', 'given', 'stored', 'scanned'],
-    ['new without a scan: none', 'new', '', 'given', 'stored', ''],
-    ['edit: the gym it was opened with', 'edit', '', 'given', 'stored', 'given'],
-    ['pending: the stored gym', 'pending', '', null, 'stored', 'stored'],
-    ['admin: the console gym', 'admin', '', 'given', null, 'given'],
-  ] as const)('the gym of the save, %s', (_name, mode, scanned, given, stored, gymId) => {
-    const prefill = stored === null ? null : { id: 'x', gymId: stored, apprvFlag: false };
-    expect(m.saveGymId(mode, scanned, given, prefill)).toBe(gymId);
-  });
-});
-
-describe('the date wheel', () => {
-  it('offers the years from 100 years ago to this year', () => {
-    expect(m.wheelRange(2024)).toEqual({ min: '1924-01-01', max: '2024-12-31' });
-  });
-
-  it('takes the day shown and keeps the time held', () => {
-    const held = new Date(2024, 5, 1, 14, 7, 9);
-    expect(m.dateFromWheel('1990-02-28T00:00:00', held)).toEqual(new Date(1990, 1, 28, 14, 7, 9));
-    expect(m.dateFromWheel(['2001-12-31'], held)).toEqual(new Date(2001, 11, 31, 14, 7, 9));
-    expect(m.dateFromWheel(undefined, held)).toBeNull();
-    expect(m.dateFromWheel('soon', held)).toBeNull();
-  });
-});
 
 describe('the save and the approval wait', () => {
   let root: Root;
@@ -397,6 +336,27 @@ describe('the save and the approval wait', () => {
       expect(await stored(`${GYM}-M1`)).toMatchObject({ memName: 'Asha Rao', apprvFlag: false });
       expect(texts().at(-1)).toBe('Your Asha Rao is updated sucessfully');
       expect(state.waiting).toBe(true);
+    });
+
+    it('pending: a registration read without some keys still fills what it has and shows it waiting', async () => {
+      await seedGym();
+      await seedOwn(false);
+      const { Dob: _dob, apprvFlag: _flag, ...rest } = (await stored(`${GYM}-M1`)) ?? {};
+      // `weight` in another type, `Dob` and `apprvFlag` gone.
+      await h.docs.set('gymRequest', `${GYM}-M1`, { ...rest, weight: 61 });
+      await mount(opened.pending);
+      expect(state.fields).toEqual({
+        memId: 'M1',
+        memName: 'Asha',
+        mobNo: '98',
+        address: 'Lake View',
+        weight: '',
+        height: '165',
+      });
+      expect(state.gender).toBe('Female');
+      expect(state.waiting).toBe(true);
+      await save();
+      expect(await stored(`${GYM}-M1`)).toMatchObject({ memName: 'Asha', gymId: GYM, apprvFlag: false });
     });
 
     it('edit: the same id keeps the approval; another id is a new pending one and waits', async () => {

@@ -1,0 +1,42 @@
+import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
+import type { ShownExercise } from './workoutRules';
+import './ExercisePicture.css';
+
+/**
+ * An exercise's picture, or an empty box for a token that names no exercise. With a `tag` it
+ * flies into its enlargement, which carries the same tag.
+ */
+export function ExercisePicture({
+  exercise,
+  tag,
+  className,
+}: {
+  exercise: ShownExercise;
+  tag?: string;
+  className: string;
+}) {
+  if (exercise.picture === null) return <span className={`${className} exercise-picture-none`} />;
+  const picture = <img className={className} src={exercise.picture} alt={exercise.name} draggable={false} />;
+  return tag === undefined ? picture : <Hero tag={tag}>{picture}</Hero>;
+}
+
+function ExerciseDialog({ exercise, tag }: { exercise: ShownExercise; tag: string }) {
+  return (
+    <div className="exercise-dialog" role="alertdialog" aria-label={exercise.name}>
+      <h2 className="exercise-dialog-title">{exercise.name}</h2>
+      <div className="exercise-dialog-scroll">
+        <div className="exercise-dialog-box">
+          <ExercisePicture exercise={exercise} tag={tag} className="exercise-dialog-picture" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The enlarged picture over the current screen. The barrier is black on all three workout
+ * screens, so the white name above the picture can be read.
+ */
+export function openExercisePicture(exercise: ShownExercise, tag: string): void {
+  openHeroDialog({ barrier: 'black', builder: () => <ExerciseDialog exercise={exercise} tag={tag} /> });
+}
