@@ -1,5 +1,6 @@
 import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendPreload } from './scripts/backendPreload.ts';
 import { buildRecord } from './scripts/buildRecord.ts';
 
 // In development the embedded back end runs on its own port; the dev server forwards the API
@@ -19,7 +20,7 @@ const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\
 
 export default defineConfig({
   customLogger: logger,
-  plugins: [react(), buildRecord()],
+  plugins: [react(), backendPreload(), buildRecord()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -16,6 +16,7 @@ export const BUILD_SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/backendPreload.ts',
   'scripts/buildRecord.ts',
   'scripts/precompress.ts',
   'package.json',
