@@ -1,5 +1,8 @@
 import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { backendPreload } from './scripts/backendPreload.ts';
+import { buildRecord } from './scripts/buildRecord.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // In development the embedded back end runs on its own port; the dev server forwards the API
 // (and its live-query WebSocket) there so the app talks to one origin, as it does in production.
@@ -14,12 +17,22 @@ logger.warn = (msg, options) => {
   warn(msg, options);
 };
 
+const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  // The record of the build comes last: it is written once everything else is.
+  plugins: [react(), backendPreload(), precompress(), buildRecord()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every @ionic/core component, and each of those modules looks as if it
+        // had side effects, so all of them stayed in the bundle. They only define what is used.
+        moduleSideEffects: [{ test: IONIC_COMPONENTS, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: {

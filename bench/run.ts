@@ -329,3 +329,4 @@ async function main(): Promise<void> {
 await main();
 await import('./reports');
 await (await import('./payments')).runPaymentsBench();
+await (await import('./browser')).runBrowserBench();

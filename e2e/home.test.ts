@@ -168,3 +168,94 @@ test('iphone: the home screen has no back arrow', async ({ phone }) => {
   await expect(visiblePage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
+
+test("a covered home's carousel stands still, and goes on from where it was when shown again", async ({
+  phone,
+}) => {
+  const page = await phone('android');
+  const track = page.locator('[data-testid="carousel"] .korvel-carousel-track');
+  const place = () => track.evaluate((el) => (el as HTMLElement).style.transform);
+  /** The place once a slide under way has come to rest. */
+  const restingPlace = async () => {
+    let last = await place();
+    for (;;) {
+      await page.waitForTimeout(500);
+      const now = await place();
+      if (now === last) return now;
+      last = now;
+    }
+  };
+  // It plays: the place changes within one step (2 s) and a slide.
+  const first = await place();
+  await expect.poll(place, { timeout: 4000 }).not.toBe(first);
+
+  await tap(page, 'Gym Admin');
+  await expect(appBarTitle(page)).toHaveText('Gym registration');
+  await expect(page.locator('.ion-page-hidden [data-testid="carousel"]')).toHaveCount(1);
+  // A slide under way when the screen was covered may end; after that nothing moves.
+  const covered = await restingPlace();
+  await page.waitForTimeout(4500);
+  expect(await place()).toBe(covered);
+
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Korvel');
+  expect(await place()).toBe(covered);
+  await expect.poll(place, { timeout: 4000 }).not.toBe(covered);
+
+  // The same while the page is in the background.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const away = await restingPlace();
+  await page.waitForTimeout(4500);
+  expect(await place()).toBe(away);
+  await setHidden(false);
+  await expect.poll(place, { timeout: 4000 }).not.toBe(away);
+});
+
+test('a drag moves the carousel by hand to the next page, and it plays on after', async ({ phone }) => {
+  const page = await phone('android');
+  const viewport = page.locator('[data-testid="carousel"]');
+  const track = viewport.locator('.korvel-carousel-track');
+  const shift = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+  await expect.poll(() => carousel(page)).toEqual(DEFAULTS);
+  const box = (await viewport.boundingBox())!;
+  const pageWidth = box.width * 0.8;
+  // Between two slides (a slide takes 0.8 s of every 2 s).
+  const resting = async () => {
+    let last = await shift();
+    for (let still = 0; still < 2;) {
+      await page.waitForTimeout(200);
+      const now = await shift();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return last;
+  };
+  const before = await resting();
+
+  // Three fifths of a page to the left, slowly, from the middle.
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++)
+    await page.mouse.move(box.x + box.width * 0.7 - step * (pageWidth / 20), y);
+  // The finger holds it: the pages follow and the carousel does not run on by itself.
+  await page.waitForTimeout(2500);
+  expect(Math.round(((before - (await shift())) / pageWidth) * 10) / 10).toBeGreaterThan(0.3);
+  await page.mouse.up();
+
+  // It comes to rest one page further on.
+  await expect
+    .poll(async () => Math.round((before - (await shift())) / pageWidth), { timeout: 3000 })
+    .toBe(1);
+  const rested = await resting();
+  expect(Math.round((before - rested) / pageWidth)).toBe(1);
+  await expect.poll(shift, { timeout: 4500 }).not.toBe(rested);
+});

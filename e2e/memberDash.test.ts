@@ -272,15 +272,47 @@ test.describe('member dashboard', () => {
       appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true }),
     ).toBeVisible();
 
-    await expect(page.locator('.member-dash')).toHaveCount(2);
+    // The dashboard beneath was the same one: the fresh dashboard took its place.
+    await expect(page.locator('.member-dash')).toHaveCount(1);
     const icon = visiblePage(page).locator('ion-buttons[slot="start"] ion-icon');
     await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(icon).toHaveCSS('font-size', '24px');
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(appBarTitle(page)).toContainText('Korvel');
-    // The arrow closed the dashboard it was on; the first one stays beneath, as every covered screen does.
-    await expect(page.locator('.member-dash')).toHaveCount(1);
-    await expect(page.locator('.member-dash')).toBeHidden();
+    // The arrow closed the dashboard it was on, and the fresh home screen took the first one's place.
+    await expect(page.locator('.member-dash')).toHaveCount(0);
+    await expect(page.locator('.korvel-home')).toHaveCount(1);
     await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
+  });
+
+  test('iphone: trips out and back by the arrow leave one copy of each parent on the stack', async ({
+    phone,
+    server,
+  }) => {
+    const page = await openDashboard(phone, server.url, 'iphone');
+    const back = () => visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    const depth = () => page.evaluate(() => (history.state as { korvelDepth?: number }).korvelDepth);
+    const dashboardTitle = appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true });
+    for (let trip = 0; trip < 3; trip++) {
+      await entry(page, 'Login / Logout').click();
+      await expect(visiblePage(page).locator('.qr-scanner')).toBeVisible();
+      await back();
+      await expect(dashboardTitle).toBeVisible();
+      await expect(page.locator('.member-dash')).toHaveCount(1);
+      await expect(page.locator('.qr-scanner')).toHaveCount(0);
+      await expect.poll(depth).toBe(1);
+    }
+    for (let trip = 0; trip < 3; trip++) {
+      await back();
+      await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
+      await expect(page.locator('.korvel-home')).toHaveCount(1);
+      await expect(page.locator('.member-dash')).toHaveCount(0);
+      await expect.poll(depth).toBe(0);
+      await visiblePage(page).getByRole('button', { name: 'Gym members' }).click();
+      await expect(dashboardTitle).toBeVisible();
+      await expect.poll(depth).toBe(1);
+    }
+    await expect(page.locator('.korvel-home')).toHaveCount(1);
+    await expect(page.locator('.member-dash')).toHaveCount(1);
   });
 });

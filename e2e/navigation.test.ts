@@ -74,14 +74,15 @@ test.describe('screen stack', () => {
     await expect(visiblePage(page).getByTestId('member')).toHaveText('M-17 Asha Rao');
     await expect(note(page)).toHaveValue('');
     await expect(screens(page, 'Payment')).toHaveCount(0);
-    // The member screen underneath was not reused: it is still there with what was typed.
-    await expect(screens(page, 'Member')).toHaveCount(2);
-
-    // The browser history follows: one back shows that older member screen, not the home screen.
-    await page.goBack();
-    await expect(appBarTitle(page)).toHaveText('Member');
-    await expect(note(page)).toHaveValue('owes March');
+    // The member screen underneath was the same parent: the new one took its place, so the stack
+    // did not grow and what was typed there is gone with it.
     await expect(screens(page, 'Member')).toHaveCount(1);
+
+    // The browser history follows: one back closes that member screen and shows the home screen.
+    await page.goBack();
+    await expect(appBarTitle(page)).toHaveText('Home');
+    await expect(screens(page, 'Member')).toHaveCount(0);
+    await expect(screens(page, 'Home')).toHaveCount(1);
   });
 
   test('android: no back arrow; the system back closes one screen at a time', async ({ phone }) => {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { backendError, MISSING_OBJECT_MESSAGE, type Collection } from '../src/shared/backend/port';
 import {
@@ -23,6 +22,7 @@ import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
 import { LiveHub, type LiveStats } from './live';
 import { Store, type Synchronous } from './store';
 import { PhoneCodes } from './phone';
+import { compressAnswers, serveBuiltApp } from './staticAssets';
 
 export interface ServerOptions {
   host?: string;
@@ -162,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       reply.header('content-security-policy', appPolicy(String(req.headers.host ?? '').toLowerCase()));
     }
   });
+  compressAnswers(app);
 
   // JSON bodies: refused before parsing when they nest deeper than any request needs.
   app.removeContentTypeParser('application/json');
@@ -342,7 +343,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- the built app ----
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/' });
+    await serveBuiltApp(app, opts.staticDir);
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0] ?? '';

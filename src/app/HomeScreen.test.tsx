@@ -277,6 +277,46 @@ describe('"Gym members"', () => {
     await settle();
     expect(pushed()).toEqual(opens ? [opens] : []);
   });
+
+  it.each([
+    { name: 'the same gym as at the start', pressFinds: '91111', opensWith: 'Iron Den' },
+    { name: 'another gym than at the start', pressFinds: '92222', opensWith: 'Steel Den' },
+  ])("reads the start's gym beside its own lookup; finding $name", async ({ pressFinds, opensWith }) => {
+    await gym('91111', 'other-phone', 'Iron Den');
+    await gym('92222', 'other-phone', 'Steel Den');
+    await registration('91111', 'M7', 'phone-1', true);
+    korvel.start();
+    await settle();
+    if (pressFinds !== '91111') {
+      await h.docs.delete('gymRequest', '91111-M7');
+      await registration(pressFinds, 'M7', 'phone-1', true);
+    }
+
+    // The press's registration lookup is held back: the gym read must not wait for it.
+    const calls: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const query = h.docs.query.bind(h.docs);
+    const get = h.docs.get.bind(h.docs);
+    vi.spyOn(h.docs, 'query').mockImplementation(async (spec) => {
+      calls.push(`query ${spec.collection}`);
+      await held;
+      return query(spec);
+    });
+    vi.spyOn(h.docs, 'get').mockImplementation(async (collection, id) => {
+      calls.push(`get ${collection}/${id}`);
+      return get(collection, id);
+    });
+    const pressed = korvel.getMemDtls();
+    await settle();
+    expect(calls).toEqual(['get gymDetColln/91111', 'query gymRequest']);
+    release();
+    await pressed;
+    await settle();
+    expect(pushed()).toEqual([
+      ['memberDashboard', { membId: 'M7', membName: 'Member M7', gymId: pressFinds, gymName: opensWith }],
+    ]);
+  });
 });
 
 describe('"Gym Admin"', () => {

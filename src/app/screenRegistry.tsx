@@ -1,45 +1,35 @@
 // The one table from screen name to component. Only the app root imports it: every other module
 // opens a screen by its name, so no screen module imports another.
+//
+// The home screen is part of the first chunk; every other screen, with the libraries only it uses,
+// is fetched the first time it is opened (or ahead, when a screen that leads to it asks).
 
 import type { ScreenRegistry } from '../shared/ui/screenMap';
-import { CropperScreen } from '../shared/platform/CropperScreen';
-import { AdminReqPage } from './AdminRequestScreen';
-import { AppvRejPage } from './ApprovalsScreen';
-import { MsgBoard } from './BoardEditorScreen';
-import { GymAdmin } from './GymConsoleScreen';
-import { AdminPage } from './GymFormScreen';
-import { GenerateQr } from './GymQrScreen';
+import { lazyScreen } from '../shared/ui/lazyScreen';
 import { Korvel } from './HomeScreen';
-import { Attendance } from '../members/CheckInScreen';
-import { RecordAttendacePage } from '../members/FrontDeskScreen';
-import { MemMsgBrd } from '../members/MemberBoardsScreen';
-import { MemberDash } from '../members/MemberDashboardScreen';
-import { MemberRegn } from '../members/MemberRegistrationScreen';
-import { AdminAnltcsPage } from '../payments/AnalyticsScreen';
-import { expDataPage } from '../payments/HistoriesScreen';
-import { PaymentDash } from '../payments/PaymentDashboardScreen';
-import { AdminViewWorkout } from '../workouts/AdminWorkoutsScreen';
-import { ViewWorkout } from '../workouts/MemberWorkoutsScreen';
-import { WorkoutPage } from '../workouts/WorkoutAssignmentScreen';
 
 export const screens: ScreenRegistry = {
   home: Korvel,
-  gymForm: AdminPage,
-  console: GymAdmin,
-  approvals: AppvRejPage,
-  gymQr: GenerateQr,
-  adminRequest: AdminReqPage,
-  boardEditor: MsgBoard,
-  memberRegistration: MemberRegn,
-  memberDashboard: MemberDash,
-  checkIn: Attendance,
-  frontDesk: RecordAttendacePage,
-  memberBoards: MemMsgBrd,
-  paymentDashboard: PaymentDash,
-  analytics: AdminAnltcsPage,
-  histories: expDataPage,
-  workoutAssignment: WorkoutPage,
-  memberWorkouts: ViewWorkout,
-  adminWorkouts: AdminViewWorkout,
-  cropper: CropperScreen,
+  gymForm: lazyScreen(() => import('./GymFormScreen').then((m) => m.AdminPage)),
+  console: lazyScreen(() => import('./GymConsoleScreen').then((m) => m.GymAdmin)),
+  approvals: lazyScreen(() => import('./ApprovalsScreen').then((m) => m.AppvRejPage)),
+  gymQr: lazyScreen(() => import('./GymQrScreen').then((m) => m.GenerateQr)),
+  adminRequest: lazyScreen(() => import('./AdminRequestScreen').then((m) => m.AdminReqPage)),
+  boardEditor: lazyScreen(() => import('./BoardEditorScreen').then((m) => m.MsgBoard)),
+  memberRegistration: lazyScreen(() =>
+    import('../members/MemberRegistrationScreen').then((m) => m.MemberRegn),
+  ),
+  memberDashboard: lazyScreen(() => import('../members/MemberDashboardScreen').then((m) => m.MemberDash)),
+  checkIn: lazyScreen(() => import('../members/CheckInScreen').then((m) => m.Attendance)),
+  frontDesk: lazyScreen(() => import('../members/FrontDeskScreen').then((m) => m.RecordAttendacePage)),
+  memberBoards: lazyScreen(() => import('../members/MemberBoardsScreen').then((m) => m.MemMsgBrd)),
+  paymentDashboard: lazyScreen(() => import('../payments/PaymentDashboardScreen').then((m) => m.PaymentDash)),
+  analytics: lazyScreen(() => import('../payments/AnalyticsScreen').then((m) => m.AdminAnltcsPage)),
+  histories: lazyScreen(() => import('../payments/HistoriesScreen').then((m) => m.expDataPage)),
+  workoutAssignment: lazyScreen(() =>
+    import('../workouts/WorkoutAssignmentScreen').then((m) => m.WorkoutPage),
+  ),
+  memberWorkouts: lazyScreen(() => import('../workouts/MemberWorkoutsScreen').then((m) => m.ViewWorkout)),
+  adminWorkouts: lazyScreen(() => import('../workouts/AdminWorkoutsScreen').then((m) => m.AdminViewWorkout)),
+  cropper: lazyScreen(() => import('../shared/platform/CropperScreen').then((m) => m.CropperScreen)),
 };

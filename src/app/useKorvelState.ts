@@ -130,6 +130,9 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   let state = initialKorvelState;
   const listeners = new Set<() => void>();
   let started = false;
+  // The gym of the registration the last start or refresh found. "Gym members" reads it beside its
+  // own registration lookup, and uses that read only when the press finds that gym approved.
+  let gymSeen: string | null = null;
 
   const dispatch = (action: KorvelAction): void => {
     state = korvelReducer(state, action);
@@ -208,6 +211,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
       dispatch({ type: 'deviceId', deviceId });
 
       const registration = await memberGymOfDevice(deviceId);
+      gymSeen = registration?.data.gymId ?? null;
       if (registration) {
         // A registration naming no readable gym shows only the default pictures.
         if (registration.data.gymId !== undefined) showGym(registration.data.gymId);
@@ -234,6 +238,10 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   const getMemDtls = async (): Promise<void> => {
     try {
       const deviceId = await readDeviceId();
+      const seen = gymSeen;
+      const gymAhead = seen === null ? null : getGym(seen);
+      // Unused when the press finds another gym; a failure then matters to nobody.
+      gymAhead?.catch(() => undefined);
       const first = deviceId === null ? undefined : (await queryRegistrationsByDevice(deviceId))[0];
       if (!first) {
         void nav.push('memberRegistration', newRegistration());
@@ -250,7 +258,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         return;
       }
       dispatch({ type: 'member', memId, memName, memGymId: gymId });
-      void getGym(gymId).then(
+      void (gymAhead && seen === gymId ? gymAhead : getGym(gymId)).then(
         (gym) => {
           if (!gym) return;
           const gymName = gym.Name ?? '';

@@ -3,6 +3,7 @@
 
 import QrReader from 'qr-scanner';
 import { errorText } from '../errors';
+import { qrEngine, type DecodeEngine } from './qrEngine';
 
 export type CameraFacing = 'environment' | 'user';
 export type CodeListener = (text: string) => void;
@@ -74,8 +75,6 @@ async function openCamera(facing: CameraFacing): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: facing } });
 }
 
-type DecodeEngine = Awaited<ReturnType<typeof QrReader.createQrEngine>>;
-
 function stopTracks(stream: MediaStream | null): void {
   stream?.getTracks().forEach((track) => track.stop());
 }
@@ -105,10 +104,7 @@ export class CameraSession {
     private readonly report: (state: CameraViewState, mirrored: boolean) => void,
     private readonly onReady: (controller: QRViewController) => void,
   ) {
-    // On Linux Chromium and most desktops this is a web worker; where the platform has a native
-    // barcode detector, that one is used.
-    this.engine = QrReader.createQrEngine();
-    this.engine.catch(() => undefined);
+    this.engine = qrEngine();
     this.controller = {
       scannedDataStream: {
         subscribe: (listener) => {
@@ -136,7 +132,6 @@ export class CameraSession {
     stopTracks(this.stream);
     this.stream = null;
     this.video.srcObject = null;
-    this.engine.then((engine) => engine instanceof Worker && engine.terminate()).catch(() => undefined);
   }
 
   // Some systems pause the picture while the app is in the background; a running view picks up again.

@@ -4,10 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanner } from './QrScanner';
 
+const engines = vi.hoisted(() => ({ made: 0 }));
 vi.mock('qr-scanner', () => ({
   default: {
     NO_QR_CODE_FOUND: 'No QR code found',
-    createQrEngine: () => new Promise(() => undefined),
+    createQrEngine: () => {
+      engines.made++;
+      return new Promise(() => undefined);
+    },
     scanImage: () => Promise.reject('No QR code found'),
   },
 }));
@@ -86,6 +90,24 @@ describe('QrScanner', () => {
     expect(camera.tracks[0]?.stop).toHaveBeenCalled();
     expect(created).not.toHaveBeenCalled();
     root = createRoot(host);
+  });
+
+  it('keeps one decoder for every scanner view, one after another and side by side', async () => {
+    fakeCamera();
+    const created = vi.fn();
+    await act(async () =>
+      root.render(
+        <>
+          <QrScanner onQRViewCreated={created} />
+          <QrScanner onQRViewCreated={created} />
+        </>,
+      ),
+    );
+    act(() => root.unmount());
+    root = createRoot(host);
+    await act(async () => root.render(<QrScanner onQRViewCreated={created} />));
+    // Made once for the life of the app (here: of this file, whichever test opened a scanner first).
+    expect(engines.made).toBe(1);
   });
 
   it('shows why in place of the picture when the camera is refused', async () => {

@@ -1,16 +1,25 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AttendanceProps } from '../../members/CheckInScreen';
 import type { MemberDashProps } from '../../members/MemberDashboardScreen';
-import { BackStack, KorvelNav, useNav, type Nav } from './navigation';
+import { lazyScreen } from './lazyScreen';
+import { BackStack, buildIosBackArrow, KorvelNav, route, useNav, type Nav } from './navigation';
 
 const app = vi.hoisted(() => ({
   minimizeApp: vi.fn(async () => undefined),
   addListener: vi.fn(async () => ({ remove: async () => undefined })),
 }));
 vi.mock('@capacitor/app', () => ({ App: app }));
+
+// The arrow tests run as an iPhone; everything else as a browser without one.
+const platform = vi.hoisted(() => ({ ios: false }));
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  isPlatform: (name: string) => platform.ios && name === 'ios',
+}));
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -187,5 +196,174 @@ describe('KorvelNav on an Android phone', () => {
     await act(async () => root.unmount());
     container.remove();
     vi.restoreAllMocks();
+  });
+});
+
+describe('KorvelNav, the iOS back arrow', () => {
+  // Each drawn screen gets a number; `live` holds those drawn now, by screen name.
+  let drawn = 0;
+  const live = new Map<number, string>();
+  function useLive(name: string): number {
+    const [id] = useState(() => ++drawn);
+    useEffect(() => {
+      live.set(id, name);
+      return () => void live.delete(id);
+    }, [id, name]);
+    return id;
+  }
+  const count = (name: string) => [...live.values()].filter((n) => n === name).length;
+  const asha: MemberDashProps = { membId: 'M-17', membName: 'Asha', gymId: 'gymA', gymName: 'Iron Den' };
+
+  let nav!: Nav;
+  function Home() {
+    nav = useNav();
+    return <p>home {useLive('home')}</p>;
+  }
+  function Member(props: MemberDashProps) {
+    const id = useLive('member');
+    return (
+      <section data-testid={`member-${id}`}>
+        {buildIosBackArrow({ parent: 'home', popResult: true })}
+        member {props.membId}
+      </section>
+    );
+  }
+  function CheckIn({ memID, memName, gymId, gymName }: AttendanceProps) {
+    useLive('checkIn');
+    const parent = route('memberDashboard', { membId: memID, membName: memName, gymId, gymName });
+    return <section data-testid="check-in">{buildIosBackArrow({ parent })}</section>;
+  }
+
+  let unmount: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await unmount?.();
+    unmount = undefined;
+  });
+
+  async function mount() {
+    platform.ios = true;
+    live.clear();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    const stack = { home: Home, memberDashboard: Member, checkIn: CheckIn };
+    await act(async () => root.render(<KorvelNav screens={stack} />));
+    await vi.waitFor(() => expect(count('home')).toBe(1));
+    const firstHome = [...live.keys()][0];
+    const arrow = async (times = 1) => {
+      const buttons = container.querySelectorAll<HTMLElement>('ion-buttons[slot="start"] ion-button');
+      const last = buttons[buttons.length - 1];
+      if (!last) throw new Error('no back arrow');
+      await act(async () => {
+        for (let i = 0; i < times; i++) last.click();
+      });
+    };
+    const settledAt = (depth_: number) => vi.waitFor(() => expect(depth()).toBe(depth_));
+    const done = async () => {
+      unmount = undefined;
+      await act(async () => root.unmount());
+      container.remove();
+      platform.ios = false;
+    };
+    unmount = done;
+    return { container, firstHome, arrow, settledAt, done };
+  }
+
+  it('puts the fresh parent in the place of the same parent beneath, over many trips', async () => {
+    const { container, firstHome, arrow, settledAt, done } = await mount();
+    const dashboard = nav.push('memberDashboard', asha);
+    await vi.waitFor(() => expect(count('member')).toBe(1));
+    const first = container.querySelector('[data-testid^="member-"]')?.getAttribute('data-testid');
+
+    for (let trip = 0; trip < 5; trip++) {
+      void nav.push('checkIn', { memID: 'M-17', memName: 'Asha', gymId: 'gymA', gymName: 'Iron Den' });
+      await vi.waitFor(() => expect(count('checkIn')).toBe(1));
+      await settledAt(2);
+      await arrow();
+      await vi.waitFor(() => expect(count('checkIn')).toBe(0));
+      await vi.waitFor(() => expect(count('member')).toBe(1));
+      await settledAt(1);
+    }
+    // Always a new dashboard, never the one beneath kept under it.
+    const now = container.querySelector('[data-testid^="member-"]')?.getAttribute('data-testid');
+    expect(now).not.toBe(first);
+
+    // The dashboard's own arrow: a fresh home in the first one's place; its opener hears the result.
+    await arrow();
+    await expect(dashboard).resolves.toBe(true);
+    await vi.waitFor(() => expect(count('member')).toBe(0));
+    await vi.waitFor(() => expect(count('home')).toBe(1));
+    await settledAt(0);
+    expect([...live.keys()]).not.toContain(firstHome);
+    await done();
+  });
+
+  it('opens a parent with other values on top of the screen beneath, as before', async () => {
+    const { arrow, settledAt, done } = await mount();
+    void nav.push('memberDashboard', asha);
+    await vi.waitFor(() => expect(count('member')).toBe(1));
+    void nav.push('checkIn', { memID: 'M-18', memName: 'Ravi', gymId: 'gymA', gymName: 'Iron Den' });
+    await vi.waitFor(() => expect(count('checkIn')).toBe(1));
+    await settledAt(2);
+    await arrow();
+    await vi.waitFor(() => expect(count('checkIn')).toBe(0));
+    await vi.waitFor(() => expect(count('member')).toBe(2));
+    await settledAt(2);
+
+    // The browser back closes the new one and shows Asha's again.
+    history.back();
+    await vi.waitFor(() => expect(count('member')).toBe(1));
+    await settledAt(1);
+    await done();
+  });
+
+  it('does one change for a double tap', async () => {
+    const { arrow, settledAt, done } = await mount();
+    void nav.push('memberDashboard', asha);
+    await vi.waitFor(() => expect(count('member')).toBe(1));
+    await settledAt(1);
+    await arrow(2);
+    await vi.waitFor(() => expect(count('member')).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(count('home')).toBe(1);
+    await settledAt(0);
+    await done();
+  });
+});
+
+describe('KorvelNav with screens fetched on first open', () => {
+  it('opens the screen once its code is there, and tells why when it cannot be had', async () => {
+    let nav!: Nav;
+    function Home() {
+      nav = useNav();
+      return <p>home</p>;
+    }
+    let fail = true;
+    let loads = 0;
+    const Member = lazyScreen(async () => {
+      loads++;
+      if (fail) throw new Error('offline');
+      return ({ membId }: MemberDashProps) => <p>member {membId}</p>;
+    });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(<KorvelNav screens={{ home: Home, memberDashboard: Member }} />));
+    await vi.waitFor(() => expect(container.textContent).toBe('home'));
+
+    await expect(
+      nav.push('memberDashboard', { membId: 'M-1', membName: 'A', gymId: 'g', gymName: 'G' }),
+    ).rejects.toThrow('offline');
+    expect(container.textContent).toBe('home');
+    expect(depth()).toBe(0);
+
+    fail = false;
+    void nav.push('memberDashboard', { membId: 'M-2', membName: 'A', gymId: 'g', gymName: 'G' });
+    await vi.waitFor(() => expect(container.textContent).toContain('member M-2'));
+    void nav.push('memberDashboard', { membId: 'M-3', membName: 'A', gymId: 'g', gymName: 'G' });
+    await vi.waitFor(() => expect(container.textContent).toContain('member M-3'));
+    expect(loads).toBe(2);
+    await act(async () => root.unmount());
+    container.remove();
   });
 });

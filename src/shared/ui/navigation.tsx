@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -11,6 +12,9 @@ import { IonButton, IonButtons, IonIcon, IonNav, isPlatform } from '@ionic/react
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { arrowBack } from 'ionicons/icons';
+import { errorText } from '../errors';
+import { loadScreen } from './lazyScreen';
+import { red, showMessage } from './messages';
 import type { PropsArg, ScreenName, ScreenRegistry, ScreenRoute } from './screenMap';
 
 /** Something on top of the screen stack that the system back closes: a pushed screen or a dialog. */
@@ -168,13 +172,58 @@ export function useNav(): Nav {
   return nav;
 }
 
+/** One screen on the stack: what it was opened as, and its entry in the back stack (none for the first). */
+interface Level {
+  readonly name: ScreenName;
+  readonly props: object;
+  readonly entry: BackEntry | null;
+}
+
+/** The screen a component is drawn on, for its back arrow. */
+const LevelCtx = createContext<Level | null>(null);
+
+interface StackControls {
+  /** The iOS back arrow of the screen on `level`. */
+  backArrow(level: Level | null, parent: ScreenRoute, popResult: unknown): void;
+  /** Fetches the code of these screens once the current screen has been drawn. */
+  prefetch(names: readonly ScreenName[]): void;
+}
+
+const StackCtx = createContext<StackControls | null>(null);
+
 // IonNav's React delegate calls the pushed "component" as a plain function with the props, so hooks
 // must not run there: it gets a function that returns an element of the real component.
-function asNavPage(component: ComponentType<object>) {
+function asNavPage(component: ComponentType<object>, level: Level) {
   return (props?: object) => {
     const Screen = component;
-    return <Screen {...props} />;
+    return (
+      <LevelCtx.Provider value={level}>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </LevelCtx.Provider>
+    );
   };
+}
+
+/** The same screen opened with the same values (none of them is a stored object, so === will do). */
+function sameScreen(level: Level, route: ScreenRoute): boolean {
+  if (level.name !== route.name) return false;
+  const given = (values: object) =>
+    Object.entries(values).filter(([, value]) => value !== undefined) as [string, unknown][];
+  const a = given(level.props);
+  const b = new Map(given(route.props));
+  return a.length === b.size && a.every(([key, value]) => b.has(key) && Object.is(b.get(key), value));
+}
+
+// After the screen has been drawn and the browser has a moment to spare.
+function whenIdle(task: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+      else setTimeout(task, 200);
+    }, 0),
+  );
 }
 
 // A drawer left open on a screen that another now covers (the recorder opened from the home
@@ -203,7 +252,6 @@ export interface KorvelNavProps {
 /** The one screen stack of the app, with the system back wired to it. */
 export function KorvelNav({ screens, children }: KorvelNavProps) {
   const navEl = useRef<HTMLIonNavElement>(null);
-  const rootPage = useMemo(() => asNavPage(screens.home as ComponentType<object>), [screens]);
   const native = Capacitor.isNativePlatform();
   const stack = useMemo(() => new BackStack(native ? null : window), [native]);
   useEffect(() => {
@@ -211,26 +259,92 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
     return () => stack.detach();
   }, [stack]);
 
-  const nav = useMemo<Nav>(() => {
-    const pushRoute = (name: ScreenName, props: object | undefined): Promise<unknown> => {
+  // The screens on the stack, bottom first, one per page of the IonNav.
+  const { rootPage, nav, controls } = useMemo(() => {
+    const root: Level = { name: 'home', props: {}, entry: null };
+    const levels: Level[] = [root];
+    const componentOf = (name: ScreenName): ComponentType<object> | undefined =>
+      screens[name] as ComponentType<object> | undefined;
+
+    const openNow = (name: ScreenName, props: object, component: ComponentType<object>): Promise<unknown> => {
       const el = navEl.current;
       if (!el) return Promise.reject(new Error('The screen stack is not shown yet'));
-      const component = screens[name] as ComponentType<object> | undefined;
-      if (!component) return Promise.reject(new Error(`No screen is registered as "${name}"`));
       return new Promise((resolve) => {
-        stack.open((result) => {
-          void el.pop();
-          resolve(result);
-        });
-        void el.push(asNavPage(component), props);
+        const level: Level = {
+          name,
+          props,
+          entry: stack.open((result) => {
+            const at = levels.indexOf(level);
+            if (at >= 0) levels.splice(at, 1);
+            // The screen on top leaves as usual; one beneath (closed by a history jump) goes quietly.
+            if (at < 0 || at === levels.length) void el.pop();
+            else void el.removeIndex(at, 1, { animated: false });
+            resolve(result);
+          }),
+        };
+        levels.push(level);
+        void el.push(asNavPage(component, level), props);
       });
     };
-    return {
+
+    const pushRoute = async (name: ScreenName, props: object = {}): Promise<unknown> => {
+      const component = componentOf(name);
+      if (!component) throw new Error(`No screen is registered as "${name}"`);
+      const loading = loadScreen(component);
+      if (loading) {
+        try {
+          await loading;
+        } catch (err) {
+          showMessage('bar', `The screen could not be opened: ${errorText(err)}`, { colour: red });
+          throw err;
+        }
+      }
+      return openNow(name, props, component);
+    };
+
+    const nav: Nav = {
       push: (name, ...[props]) => pushRoute(name, props),
       pop: (result) => void stack.closeTop(result),
       goHome: () => pushRoute('home', {}),
       openEntry: (dismiss) => stack.open(dismiss),
     };
+
+    const controls: StackControls = {
+      backArrow(level, parent, popResult) {
+        // A second tap while the first one's change runs finds its screen already gone.
+        if (level && !levels.includes(level)) return;
+        const el = navEl.current;
+        const component = componentOf(parent.name);
+        if (!level?.entry || level !== levels[levels.length - 1] || !el || !component) {
+          nav.pop(popResult);
+          void pushRoute(parent.name, parent.props);
+          return;
+        }
+        level.entry.close(popResult);
+        const beneath = levels[levels.length - 1];
+        if (!beneath || !sameScreen(beneath, parent)) {
+          void pushRoute(parent.name, parent.props);
+          return;
+        }
+        // The parent anew, in the place of the same parent beneath, so the stack does not grow: the
+        // back stack and the history keep that place's entry, and its opener hears when it closes.
+        // IonNav runs its changes in order: the old one goes once the new one is in.
+        const at = levels.length - 1;
+        void el.push(asNavPage(component, beneath), parent.props);
+        void el.removeIndex(at, 1, { animated: false });
+      },
+      prefetch(names) {
+        whenIdle(() => {
+          for (const name of names) {
+            const component = componentOf(name);
+            // A failed fetch is tried again when the screen is opened.
+            if (component) loadScreen(component)?.catch(() => undefined);
+          }
+        });
+      },
+    };
+
+    return { rootPage: asNavPage(componentOf('home') as ComponentType<object>, root), nav, controls };
   }, [stack, screens]);
 
   useEffect(() => {
@@ -257,11 +371,25 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
 
   return (
     <NavCtx.Provider value={nav}>
-      {/* Swiping back would pop behind the stack's back; iOS users get the app-bar arrow instead. */}
-      <IonNav ref={navEl} root={rootPage} swipeGesture={false} />
-      {children}
+      <StackCtx.Provider value={controls}>
+        {/* Swiping back would pop behind the stack's back; iOS users get the app-bar arrow instead. */}
+        <IonNav ref={navEl} root={rootPage} swipeGesture={false} />
+        {children}
+      </StackCtx.Provider>
     </NavCtx.Provider>
   );
+}
+
+/**
+ * Fetches the code of the screens this one leads to once it has been drawn, so that opening them
+ * does not wait for it. Does nothing outside a `KorvelNav`.
+ */
+export function usePrefetch(...names: ScreenName[]): void {
+  const controls = useContext(StackCtx);
+  const key = names.join(' ');
+  useEffect(() => {
+    if (key) controls?.prefetch(key.split(' ') as ScreenName[]);
+  }, [controls, key]);
 }
 
 export interface IosBackArrowOptions {
@@ -275,11 +403,18 @@ export interface IosBackArrowOptions {
 
 function IosBackArrow({ colour, parent, popResult }: IosBackArrowOptions) {
   const nav = useNav();
+  const controls = useContext(StackCtx);
+  const level = useContext(LevelCtx);
   const onClick = () => {
+    // Always a new screen: the parent loads its data again. Where the screen beneath is that same
+    // parent, the new one takes its place rather than going on top of it.
+    const route: ScreenRoute = parent === 'home' ? { name: 'home', props: {} } : parent;
+    if (controls) {
+      controls.backArrow(level, route, popResult);
+      return;
+    }
     nav.pop(popResult);
-    // Always a new screen: the parent loads its data again, whatever is beneath on the stack.
-    if (parent === 'home') void nav.goHome();
-    else void (nav.push as (name: ScreenName, props: object) => Promise<unknown>)(parent.name, parent.props);
+    void (nav.push as (name: ScreenName, props: object) => Promise<unknown>)(route.name, route.props);
   };
   return (
     <IonButtons slot="start">
