@@ -96,10 +96,11 @@ test.describe('console layout', () => {
     await arrow.click();
     await expect(appBarTitle(page)).toContainText('Korvel');
     await expect(page.locator('.gym-admin')).toHaveCount(0);
-    // A fresh home on top of the first one: one system back shows the first home, not the console.
-    await page.goBack();
-    await expect(appBarTitle(page)).toContainText('Korvel');
-    await expect(page.locator('.gym-admin')).toHaveCount(0);
+    // The fresh home takes the place of the first one instead of piling up on it.
+    await expect(page.locator('.korvel-home')).toHaveCount(1);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { korvelDepth?: number }).korvelDepth))
+      .toBe(0);
     await enterConsole(page);
   });
 
@@ -258,6 +259,7 @@ test('a gym without a picture gets one error report each time the console is sho
 
   // Tiles and screens opened from the console ask nothing more.
   await tile(page, 'Gym Analytics').click();
+  await expect(appBarTitle(page)).toContainText('Gym Analytics');
   await page.goBack();
   await page.goBack();
   await enterConsole(page);

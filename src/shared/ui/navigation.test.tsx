@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, useEffect, useState } from 'react';
+import { act, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { GymAdminProps } from '../../app/GymConsoleScreen';
 import type { AttendanceProps } from '../../members/CheckInScreen';
 import type { MemberDashProps } from '../../members/MemberDashboardScreen';
 import { lazyScreen } from './lazyScreen';
@@ -363,6 +364,41 @@ describe('KorvelNav with screens fetched on first open', () => {
     void nav.push('memberDashboard', { membId: 'M-3', membName: 'A', gymId: 'g', gymName: 'G' });
     await vi.waitFor(() => expect(container.textContent).toContain('member M-3'));
     expect(loads).toBe(2);
+    await act(async () => root.unmount());
+    container.remove();
+  });
+
+  it('opens nothing when its opener closes while the code is on its way', async () => {
+    let nav!: Nav;
+    function Home() {
+      nav = useNav();
+      return <p>home</p>;
+    }
+    const Console = ({ gymId }: GymAdminProps) => <p>console {gymId}</p>;
+    let arrive!: () => void;
+    const Member = lazyScreen(
+      () =>
+        new Promise<ComponentType<MemberDashProps>>((resolve) => {
+          arrive = () => resolve(({ membId }: MemberDashProps) => <p>member {membId}</p>);
+        }),
+    );
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(<KorvelNav screens={{ home: Home, console: Console, memberDashboard: Member }} />),
+    );
+    await vi.waitFor(() => expect(container.textContent).toBe('home'));
+    void nav.push('console', { gymId: 'g', gymRegName: 'G' });
+    await vi.waitFor(() => expect(container.textContent).toContain('console g'));
+
+    const opened = nav.push('memberDashboard', { membId: 'M-1', membName: 'A', gymId: 'g', gymName: 'G' });
+    nav.pop();
+    await vi.waitFor(() => expect(depth()).toBe(0));
+    await act(async () => arrive());
+    await expect(opened).resolves.toBeUndefined();
+    expect(container.textContent).not.toContain('member');
+    expect(depth()).toBe(0);
     await act(async () => root.unmount());
     container.remove();
   });

@@ -292,12 +292,15 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
       if (!component) throw new Error(`No screen is registered as "${name}"`);
       const loading = loadScreen(component);
       if (loading) {
+        const opener = levels[levels.length - 1];
         try {
           await loading;
         } catch (err) {
           showMessage('bar', `The screen could not be opened: ${errorText(err)}`, { colour: red });
           throw err;
         }
+        // Closed (or covered) while the code was on its way: the screen would open over the wrong one.
+        if (levels[levels.length - 1] !== opener) return undefined;
       }
       return openNow(name, props, component);
     };
