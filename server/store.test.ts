@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/validate';
 import { compareText, matches } from './match';
@@ -123,7 +124,7 @@ describe('the queries the app runs are index lookups', () => {
         ['gymId', 'g1'],
         ['paymentPeriod', '2021'],
       ]),
-      'doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth',
+      'doc_gymPaymentCln__gymId_paymentPeriod',
     ],
     [
       'attendance matrix payments',
@@ -135,7 +136,7 @@ describe('the queries the app runs are index lookups', () => {
         ],
         { range: { key: 'memEndMonth', op: '>=', value: 3 } },
       ),
-      'doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth',
+      'doc_gymPaymentCln__gymId_paymentPeriod',
     ],
     [
       'membership notice',
@@ -173,6 +174,50 @@ describe('the queries the app runs are index lookups', () => {
     const plan = store.explain(query).join('\n');
     expect(plan).toContain(`SEARCH ${`doc_${query.collection}`} USING INDEX ${index} (`);
     expect(plan).not.toMatch(/\bSCAN doc_/);
+  });
+
+  // A gym's matrices read thousands of documents in many pages: sorting the whole match again for
+  // every page made each page cost as much as the first.
+  it.each(['payment matrix', 'attendance matrix payments', 'attendance matrix'])(
+    '%s comes out of its index in id order, page after page',
+    (label) => {
+      const [, query] = cases.find(([l]) => l === label)!;
+      const plan = store.explain(query).join('\n');
+      expect(plan).not.toContain('TEMP B-TREE');
+      expect(plan).toContain('id>?');
+    },
+  );
+
+  it('drops an index an earlier version made and no longer lists', () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-store-old-'));
+    const indexes = (raw: Database.Database) =>
+      (
+        raw
+          .prepare("SELECT name FROM sqlite_master WHERE tbl_name = 'doc_gymPaymentCln' AND type = 'index'")
+          .all() as Array<{
+          name: string;
+        }>
+      ).map((r) => r.name);
+    try {
+      new Store(own).close();
+      const file = path.join(own, 'korvel.sqlite');
+      let raw = new Database(file);
+      raw.exec(
+        'CREATE INDEX doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth ON doc_gymPaymentCln' +
+          " (json_extract(data, '$.gymId'), json_extract(data, '$.paymentPeriod'), json_extract(data, '$.memEndMonth'))",
+      );
+      raw.exec('CREATE INDEX own_note ON doc_gymPaymentCln (version)');
+      raw.close();
+      new Store(own).close();
+      raw = new Database(file);
+      const left = indexes(raw);
+      raw.close();
+      expect(left).not.toContain('doc_gymPaymentCln__gymId_paymentPeriod_memEndMonth');
+      // Only the store's own names are its to drop.
+      expect(left).toEqual(expect.arrayContaining(['doc_gymPaymentCln__gymId_paymentPeriod', 'own_note']));
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
   });
 });
 

@@ -31,7 +31,7 @@ export const INDEXES: Record<Collection, string[][]> = {
   ],
   gymMsgBoard: [['gimId']],
   gymPaymentCln: [
-    ['gymId', 'paymentPeriod', 'memEndMonth'],
+    ['gymId', 'paymentPeriod'],
     ['memId', 'gymId'],
   ],
   gymPaymentLastCln: [['memId', 'gymId']],
@@ -152,9 +152,19 @@ export class Store {
       this.db.exec(
         `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID`,
       );
+      const wanted = new Set<string>();
       for (const keys of INDEXES[collection]) {
         const name = `${t}__${keys.join('_')}`;
+        wanted.add(name);
         this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${t} (${keys.map(columnTag).join(', ')})`);
+      }
+      // An index an earlier version made and this one no longer lists could still be chosen by the
+      // planner (and cost every write): it goes.
+      const made = this.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+        .all(t) as Array<{ name: string }>;
+      for (const { name } of made) {
+        if (name.startsWith(`${t}__`) && !wanted.has(name)) this.db.exec(`DROP INDEX ${name}`);
       }
     }
     this.seq = (this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: number }).v;
