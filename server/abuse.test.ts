@@ -9,8 +9,9 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
-import type { WireDoc } from '../src/shared/backend/validate';
+import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/validate';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import { DEFAULT_LIMITS } from './limits';
 import { PhoneCodes } from './phone';
 import { Store } from './store';
 
@@ -89,7 +90,7 @@ async function post(base: string, route: string, body: unknown, headers: Record<
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, text, body: JSON.parse(text) as Reply };
+  return { status: res.status, headers: res.headers, text, body: JSON.parse(text) as Reply };
 }
 
 const checkIn = (memId: string, date: string) => ({
@@ -267,9 +268,12 @@ describe('3. a query for the whole store', () => {
 
     const first = await post(server.url, '/api/docs/query', { query: huge });
     const page = first.body.docs ?? [];
-    expect(page.length).toBeLessThanOrEqual(1000);
+    expect(page.length).toBeGreaterThan(0);
+    expect(page.length).toBeLessThanOrEqual(DEFAULT_LIMITS.pageDocs);
     expect(first.text.length).toBeLessThan(1.1 * 1024 * 1024);
     expect(first.body.next).toBe(page.at(-1)?.id);
+    // The cursor comes in a header too, so the next page can be asked for before this one is read.
+    expect(first.headers.get(NEXT_PAGE_HEADER)).toBe(encodeURIComponent(first.body.next ?? ''));
 
     const client = createLocalBackend(server.url, { WebSocket });
     let hugeDone = false;

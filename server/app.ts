@@ -16,6 +16,7 @@ import {
   checkWireQuery,
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
+  NEXT_PAGE_HEADER,
 } from '../src/shared/backend/validate';
 import { Access } from './access';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
@@ -253,6 +254,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
     const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
     const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;
+    if (page.next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(page.next));
     return reply.type('application/json; charset=utf-8').send(`{"docs":[${docs}]${next}}`);
   });
 

@@ -18,7 +18,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   liveBytesTotal: 256 * MiB,
   sendBufferBytes: 1 * MiB,
   stallMs: 20_000,
-  pageDocs: 1000,
+  pageDocs: 5000,
   pageBytes: 1 * MiB,
   scanRows: 1000,
   sliceMs: 4,

@@ -24,6 +24,7 @@ import {
   encodeDoc,
   encodeQuery,
   MAX_UPLOAD_BYTES,
+  NEXT_PAGE_HEADER,
   type WireDoc,
   type WireQuery,
 } from './validate';
@@ -71,16 +72,18 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
    * `once` marks calls that must not be sent twice (a conditional write, a code check). Others are
    * tried again once when the connection fails: a kept-alive connection may have died with a restart.
    */
-  async function request<T>(path: string, init: RequestInit = {}, once = false): Promise<T> {
-    let response: Response | undefined;
-    for (let attempt = 0; !response; attempt++) {
+  async function respond(path: string, init: RequestInit = {}, once = false): Promise<Response> {
+    for (let attempt = 0; ; attempt++) {
       try {
-        response = await fetch(base + path, init);
+        return await fetch(base + path, init);
       } catch {
         if (once || attempt > 0) throw backendError('unavailable', 'The back end cannot be reached.');
         await sleep(50);
       }
     }
+  }
+
+  async function bodyOf<T>(response: Response): Promise<T> {
     let body: unknown = null;
     try {
       body = await response.json();
@@ -91,12 +94,17 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     return body as T;
   }
 
+  const request = async <T>(path: string, init: RequestInit = {}, once = false): Promise<T> =>
+    bodyOf<T>(await respond(path, init, once));
+
+  const postInit = (body: unknown): RequestInit => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
   const post = <T>(path: string, body: unknown, once = false): Promise<T> =>
-    request<T>(
-      path,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-      once,
-    );
+    request<T>(path, postInit(body), once);
 
   async function readVersioned(
     collection: Collection,
@@ -211,21 +219,50 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
       await post('/api/docs/batch', { writes: encodeBatch(writes) });
     },
     // The server answers in pages so that no one answer holds it up; the pages are read one after
-    // another (not one snapshot), and together they are the whole result in ascending id.
+    // another (not one snapshot), and together they are the whole result in ascending id. The
+    // next page's cursor comes in a header, so the next page is asked for while this one is still
+    // arriving and being read: the server builds it meanwhile.
     async query(spec: QuerySpec) {
       const query = encodeQuery(spec);
       const out: Doc[] = [];
-      let after: string | undefined;
-      for (;;) {
-        const left = query.limit === undefined ? undefined : query.limit - out.length;
-        const page = await post<{ docs: Array<{ id: string; data: WireDoc }>; next?: string }>(
+      const pageAt = (after: string | undefined, left: number | undefined) =>
+        respond(
           '/api/docs/query',
-          { query: left === undefined ? query : { ...query, limit: left }, after },
+          postInit({ query: left === undefined ? query : { ...query, limit: left }, after }),
         );
+      let after: string | undefined;
+      let pending = pageAt(undefined, query.limit);
+      for (;;) {
+        const response = await pending;
+        // With a limit, what is left is known only once this page is counted.
+        const header =
+          response.ok && query.limit === undefined ? response.headers.get(NEXT_PAGE_HEADER) : null;
+        const cursor = header === null ? undefined : decodeURIComponent(header);
+        const ahead = cursor === undefined ? undefined : pageAt(cursor, undefined);
+        const drop = () => void ahead?.catch(() => {});
+        let page: { docs: Array<{ id: string; data: WireDoc }>; next?: string };
+        try {
+          page = await bodyOf(response);
+        } catch (err) {
+          drop();
+          throw err;
+        }
         for (const d of page.docs) out.push({ id: d.id, data: decodeDoc(d.data) });
-        if (typeof page.next !== 'string' || (left !== undefined && page.docs.length >= left)) return out;
-        if (page.next === after) throw backendError('internal', 'The back end sent the same page twice.');
+        const left = query.limit === undefined ? undefined : query.limit - out.length;
+        if (typeof page.next !== 'string' || (left !== undefined && left <= 0)) {
+          drop();
+          return out;
+        }
+        if (page.next === after) {
+          drop();
+          throw backendError('internal', 'The back end sent the same page twice.');
+        }
         after = page.next;
+        if (cursor === after) pending = ahead!;
+        else {
+          drop();
+          pending = pageAt(after, left);
+        }
       }
     },
     watch(spec, onResult, onError) {

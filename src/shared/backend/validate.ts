@@ -22,6 +22,8 @@ export const MAX_KEYS = 20_000;
 export const MAX_QUERY_LIMIT = 100_000;
 /** Equality filters per query: Firestore's own cap on a query's clauses. */
 export const MAX_FILTERS = 30;
+/** The header of a query page that holds the next page's cursor (URI-encoded), read before the body. */
+export const NEXT_PAGE_HEADER = 'korvel-next-page';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** A value on the wire: a timestamp travels as {"$ts": millis}. */
