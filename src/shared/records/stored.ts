@@ -21,7 +21,20 @@ export type Taken<F extends KeyForms> = { [K in keyof F]?: z.output<F[K]> };
  * document.
  */
 export class KeysRead<T> {
-  private constructor(readonly forms: KeyForms) {}
+  /** Per key, the type of value a bare `z.string()` or `z.boolean()` takes as it is. */
+  private readonly plain: Record<string, 'string' | 'boolean' | undefined> = {};
+  private readonly entries: ReadonlyArray<[string, z.ZodType]>;
+
+  private constructor(readonly forms: KeyForms) {
+    this.entries = Object.entries(forms);
+    // A matrix reads tens of thousands of documents: the common forms skip zod's parse.
+    for (const [key, form] of Object.entries(forms)) {
+      const def = (form as { _zod?: { def?: { type?: string; checks?: unknown[]; coerce?: boolean } } })._zod
+        ?.def;
+      const bare = def !== undefined && !def.coerce && (def.checks ?? []).length === 0;
+      if (bare && (def.type === 'string' || def.type === 'boolean')) this.plain[key] = def.type;
+    }
+  }
 
   /** The view of `keys` (all keys of `forms` when not given). */
   static of<F extends KeyForms, K extends keyof F & string = keyof F & string>(
@@ -36,12 +49,17 @@ export class KeysRead<T> {
   take(collection: Collection, id: string, data: DocData): T {
     const taken: Record<string, unknown> = {};
     const absent: string[] = [];
-    for (const [key, form] of Object.entries(this.forms)) {
+    for (const [key, form] of this.entries) {
       if (!Object.hasOwn(data, key)) {
         absent.push(`${key} missing`);
         continue;
       }
-      const parsed = form.safeParse(data[key]);
+      const value = data[key];
+      if (this.plain[key] !== undefined && typeof value === this.plain[key]) {
+        taken[key] = value;
+        continue;
+      }
+      const parsed = form.safeParse(value);
       if (parsed.success) taken[key] = parsed.data;
       else absent.push(`${key}: ${parsed.error.issues[0]?.message ?? 'not its stored form'}`);
     }
