@@ -153,6 +153,8 @@ async function sheetInChromium(dataDir: string, distDir: string, runs: number): 
           .find((b) => b.textContent.trim() === 'Attendance Matrix');
         const t0 = performance.now();
         window.benchStart = t0;
+        // The page keeps 250 resource entries at most: later runs' pages would not be counted.
+        performance.clearResourceTimings();
         button.click();
         const look = () => {
           const row = document.querySelector('ion-modal.attendance-matrix-sheet [role="row"][aria-rowindex="2"]');
@@ -231,7 +233,7 @@ export async function runPaymentsBench(): Promise<void> {
     );
     const pages = runs[0]?.pages;
     console.log(
-      `  of which the two reads, first request to last byte: p50 ${median(runs.map((r) => r.pages.ms)).toFixed(0)} ms` +
+      `  of which the two reads, first request to last byte (the next page asked for while one is read): p50 ${median(runs.map((r) => r.pages.ms)).toFixed(0)} ms` +
         ` (${pages?.count} pages, ${((pages?.bytes ?? 0) / 1e6).toFixed(1)} MB)`,
     );
     const worst = Math.max(...totals);
