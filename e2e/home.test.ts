@@ -173,9 +173,24 @@ test("a covered home's carousel stands still, and goes on from where it was when
   phone,
 }) => {
   const page = await phone('android');
-  const track = page.locator('[data-testid="carousel"] .korvel-carousel-track');
-  const place = () => track.evaluate((el) => (el as HTMLElement).style.transform);
-  /** The place once a slide under way has come to rest. */
+  const viewport = page.locator('[data-testid="carousel"]');
+  const track = viewport.locator('.korvel-carousel-track');
+  await expect.poll(() => carousel(page)).toEqual(DEFAULTS);
+  const width = (await viewport.boundingBox())?.width ?? 0;
+  // Where the track is drawn, mid-slide too.
+  const place = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+  /** The page drawn in front, as a fraction (0 to the count of pages), whether a page or its copy shows. */
+  const pageNow = async () => {
+    const slot = (0.1 * width - (await place())) / (0.8 * width);
+    const count = DEFAULTS.length;
+    return (((slot - 2) % count) + count) % count;
+  };
+  /** How far apart two pages are, going round. */
+  const apart = (a: number, b: number) => {
+    const d = Math.abs(a - b) % DEFAULTS.length;
+    return Math.min(d, DEFAULTS.length - d);
+  };
+  /** The place once nothing moves any more. */
   const restingPlace = async () => {
     let last = await place();
     for (;;) {
@@ -189,18 +204,23 @@ test("a covered home's carousel stands still, and goes on from where it was when
   const first = await place();
   await expect.poll(place, { timeout: 4000 }).not.toBe(first);
 
+  const beforeCovered = await pageNow();
   await tap(page, 'Gym Admin');
   await expect(appBarTitle(page)).toHaveText('Gym registration');
   await expect(page.locator('.ion-page-hidden [data-testid="carousel"]')).toHaveCount(1);
-  // A slide under way when the screen was covered may end; after that nothing moves.
-  const covered = await restingPlace();
+  // Covered, it is not played at all.
+  await expect
+    .poll(() => track.evaluate((el) => el.getAnimations().map((a) => a.playState)))
+    .toEqual(['paused']);
   await page.waitForTimeout(4500);
-  expect(await place()).toBe(covered);
 
+  // Shown again, it goes on from about where it was (a slide under way may have ended); played on
+  // for those seconds, it would have gone two pages further or more.
   await page.goBack();
   await expect(appBarTitle(page)).toHaveText('Korvel');
-  expect(await place()).toBe(covered);
-  await expect.poll(place, { timeout: 4000 }).not.toBe(covered);
+  expect(apart(await pageNow(), beforeCovered)).toBeLessThan(1.05);
+  const shownAgain = await place();
+  await expect.poll(place, { timeout: 4000 }).not.toBe(shownAgain);
 
   // The same while the page is in the background.
   const setHidden = (hidden: boolean) =>

@@ -54,6 +54,33 @@ interface Drag {
   moving: boolean;
 }
 
+interface Shown {
+  pictures: readonly CarouselPicture[];
+  count: number;
+  spare: number;
+}
+
+/**
+ * The whole round as one endless animation: each page holds, then slides on to the next, and the
+ * last slides on to the copy of the first, where the next round starts. The browser runs it off
+ * the main thread from start to end, so a playing carousel costs the page next to no work.
+ */
+function roundFrames(count: number, spare: number): Keyframe[] {
+  const round = count * NEXT_PAGE_MS;
+  const frames: Keyframe[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = transformOf(placeOf(spare + i));
+    frames.push({ offset: (i * NEXT_PAGE_MS) / round, transform: at });
+    frames.push({
+      offset: ((i + 1) * NEXT_PAGE_MS - SLIDE_MS) / round,
+      transform: at,
+      easing: FAST_OUT_SLOW_IN,
+    });
+  }
+  frames.push({ offset: 1, transform: transformOf(placeOf(spare + count)) });
+  return frames;
+}
+
 /**
  * Plays by itself: the next page every 2 s with an 800 ms slide on the fast-out-slow-in curve,
  * wrapping from the last page to the first. It pauses while its screen is covered or the page is
@@ -64,15 +91,11 @@ export function HomeCarousel({ pictures }: { pictures: readonly CarouselPicture[
   const track = useRef<HTMLDivElement>(null);
   const count = pictures.length;
   const spare = count > 1 ? SPARE : 0;
-  // The page in front, by place and by picture, so that pictures arriving later (or a refresh) do
-  // not move the carousel off the page it shows; and the track's slot, a copy's during a wrap.
-  const front = useRef<{ index: number; id: number | null }>({ index: 0, id: null });
-  const slotNow = useRef(0);
-  const animation = useRef<Animation | null>(null);
+  // The list the track shows now, and the picture in front (kept in front when the list changes).
+  const shownList = useRef<Shown>({ pictures, count, spare });
+  const frontId = useRef<number | null>(null);
+  const playing = useRef<Animation | null>(null);
   const drag = useRef<Drag | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const list = useRef({ pictures, count, spare });
-  list.current = { pictures, count, spare };
 
   // The copies go before and after the pages themselves; only the pages carry the page class.
   const slots =
@@ -84,94 +107,79 @@ export function HomeCarousel({ pictures }: { pictures: readonly CarouselPicture[
         ]
       : pictures;
 
-  // One controller for the life of the carousel; it reads the list through `list`.
-  const control = useRef<{
-    place(percent: number): void;
-    slideTo(slot: number, fromTransform: string | null, ms: number): void;
-    settle(): void;
-    arm(): void;
-    disarm(): void;
-    shown(): boolean;
-  } | null>(null);
-  control.current ??= {
-    place(percent) {
-      if (track.current) track.current.style.transform = transformOf(percent);
-    },
-    slideTo(slot, fromTransform, ms) {
-      const el = track.current;
-      const { pictures: now, count: n, spare: s } = list.current;
-      if (!el || n === 0) return;
-      if (animation.current?.playState === 'running') animation.current.cancel();
-      const to = transformOf(placeOf(slot));
-      const from = fromTransform ?? el.style.transform;
-      el.style.transform = to;
-      slotNow.current = slot;
-      const index = (((slot - s) % n) + n) % n;
-      front.current = { index, id: now[index]?.id ?? null };
-      const running = el.animate([{ transform: from }, { transform: to }], {
-        duration: ms,
-        easing: FAST_OUT_SLOW_IN,
-      });
-      animation.current = running;
-      running.onfinish = () => {
-        if (animation.current === running) control.current?.settle();
-      };
-    },
-    // Ends a slide at once and moves a copy in front back to its page, which looks the same.
-    settle() {
-      // A finished slide has no effect left: cancelling it, or setting the place it already shows,
-      // would only cost the page another style pass.
-      const last = animation.current;
-      animation.current = null;
-      if (last && last.playState !== 'finished') last.cancel();
-      const slot = front.current.index + list.current.spare;
-      if (slot === slotNow.current) return;
-      slotNow.current = slot;
-      control.current?.place(placeOf(slot));
-    },
-    arm() {
-      control.current?.disarm();
-      if (list.current.count < 2 || drag.current || !control.current?.shown()) return;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        control.current?.settle();
-        control.current?.slideTo(slotNow.current + 1, null, SLIDE_MS);
-        control.current?.arm();
-      }, NEXT_PAGE_MS);
-    },
-    disarm() {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    },
-    shown() {
-      const el = viewport.current;
-      return !!el && document.visibilityState === 'visible' && el.closest(COVERED) === null;
-    },
+  const shown = (): boolean => {
+    const el = viewport.current;
+    return !!el && document.visibilityState === 'visible' && el.closest(COVERED) === null;
+  };
+
+  /** Where the track is drawn now, in px, mid-slide too. */
+  const drawnAt = (el: HTMLElement): number => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
+
+  /** The page (by place in the list shown) nearest the middle at `x` px. */
+  const pageAt = (x: number, list: Shown): number => {
+    const unit = (viewport.current?.clientWidth ?? 0) / 100;
+    if (list.count === 0 || unit === 0) return 0;
+    const slot = Math.round((placeOf(0) * unit - x) / (PAGE * unit));
+    return (((slot - list.spare) % list.count) + list.count) % list.count;
+  };
+
+  const stop = () => {
+    playing.current?.cancel();
+    playing.current = null;
+  };
+
+  /** Shows page `index` of the list shown and plays on from it: the next slide starts after `waitMs`. */
+  const playFrom = (index: number, waitMs = NEXT_PAGE_MS) => {
+    const el = track.current;
+    const list = shownList.current;
+    stop();
+    if (!el) return;
+    frontId.current = list.pictures[index]?.id ?? null;
+    el.style.transform = transformOf(placeOf(list.spare + index));
+    if (list.count < 2) return;
+    const round = el.animate(roundFrames(list.count, list.spare), {
+      duration: list.count * NEXT_PAGE_MS,
+      iterations: Infinity,
+      iterationStart: index / list.count,
+      // Held on the page for the wait, the first of each page's holds included.
+      delay: Math.max(0, waitMs - (NEXT_PAGE_MS - SLIDE_MS)),
+      fill: 'backwards',
+    });
+    playing.current = round;
+    if (!shown()) round.pause();
   };
 
   // Before each paint: the page in front stays in front whatever the list became.
   useLayoutEffect(() => {
-    const c = control.current;
-    if (!c) return;
-    animation.current?.cancel();
-    animation.current = null;
-    const at = pictures.findIndex((p) => p.id === front.current.id);
-    const index = at >= 0 ? at : Math.max(0, Math.min(front.current.index, count - 1));
-    front.current = { index, id: pictures[index]?.id ?? null };
-    slotNow.current = index + spare;
-    c.place(placeOf(slotNow.current));
-    c.arm();
+    const el = track.current;
+    const before = shownList.current;
+    shownList.current = { pictures, count, spare };
+    // The finger holds the track; it plays on from where it is let go.
+    if (drag.current) return;
+    // The page drawn in front of the old list, found in the new one (else the same place).
+    const was =
+      el && playing.current
+        ? pageAt(drawnAt(el), before)
+        : Math.max(
+            0,
+            before.pictures.findIndex((p) => p.id === frontId.current),
+          );
+    const id = before.pictures[was]?.id;
+    const at = pictures.findIndex((p) => p.id === id);
+    playFrom(at >= 0 ? at : Math.max(0, Math.min(was, count - 1)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the helpers read refs only
   }, [pictures, count, spare]);
 
   // Plays only while seen: the stack marks a covered screen's page, and the page may go to the background.
   useEffect(() => {
-    const c = control.current;
     const el = viewport.current;
-    if (!c || !el) return;
+    if (!el) return;
     const update = () => {
-      if (c.shown()) {
-        if (timer.current === null) c.arm();
-      } else c.disarm();
+      const round = playing.current;
+      if (!round || drag.current) return;
+      if (shown()) {
+        if (round.playState === 'paused') round.play();
+      } else if (round.playState === 'running') round.pause();
     };
     const screen = el.closest('ion-nav > .ion-page') ?? el.closest('.ion-page');
     const covering = new MutationObserver(update);
@@ -181,9 +189,7 @@ export function HomeCarousel({ pictures }: { pictures: readonly CarouselPicture[
     return () => {
       covering.disconnect();
       document.removeEventListener('visibilitychange', update);
-      c.disarm();
-      animation.current?.cancel();
-      animation.current = null;
+      stop();
     };
   }, []);
 
@@ -193,11 +199,9 @@ export function HomeCarousel({ pictures }: { pictures: readonly CarouselPicture[
     if (!el || !box || count < 2 || !event.isPrimary || event.button !== 0) return;
     const width = box.clientWidth;
     // Taken where it is, mid-slide too.
-    const from = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
-    animation.current?.cancel();
-    animation.current = null;
+    const from = drawnAt(el);
+    stop();
     el.style.transform = `translateX(${from}px)`;
-    control.current?.disarm();
     drag.current = {
       pointer: event.pointerId,
       startX: event.clientX,
@@ -245,8 +249,18 @@ export function HomeCarousel({ pictures }: { pictures: readonly CarouselPicture[
     if (release && d.moving && Math.abs(speed) > FLICK)
       slot = speed < 0 ? Math.ceil(atSlot) : Math.floor(atSlot);
     slot = Math.max(0, Math.min(count + 2 * spare - 1, slot));
-    control.current?.slideTo(slot, `translateX(${x}px)`, SETTLE_MS);
-    control.current?.arm();
+    const index = (((slot - spare) % count) + count) % count;
+    // It comes to rest on that slot (a copy looks the same as its page), then plays on from the page.
+    const to = transformOf(placeOf(slot));
+    el.style.transform = to;
+    const rest = el.animate([{ transform: `translateX(${x}px)` }, { transform: to }], {
+      duration: SETTLE_MS,
+      easing: FAST_OUT_SLOW_IN,
+    });
+    playing.current = rest;
+    rest.onfinish = () => {
+      if (playing.current === rest) playFrom(index, NEXT_PAGE_MS - SETTLE_MS);
+    };
   };
 
   return (
