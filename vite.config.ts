@@ -2,6 +2,7 @@ import { createLogger, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { backendPreload } from './scripts/backendPreload.ts';
 import { buildRecord } from './scripts/buildRecord.ts';
+import { deferIonic } from './scripts/deferIonic.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // In development the embedded back end runs on its own port; the dev server forwards the API
@@ -22,7 +23,7 @@ const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\
 export default defineConfig({
   customLogger: logger,
   // The record of the build comes last: it is written once everything else is.
-  plugins: [react(), backendPreload(), precompress(), buildRecord()],
+  plugins: [react(), deferIonic(), backendPreload(), precompress(), buildRecord()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

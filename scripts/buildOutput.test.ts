@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
 import { BUILD_RECORD } from './buildRecord';
+import { laterTags } from './deferIonic';
 import { ASSET_LIST } from './precompress';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -52,4 +53,22 @@ it('leaves brotli and gzip copies of the scripts, the list of content-named file
   expect(immutable).not.toContain('index.html');
   expect(immutable).not.toContain('assets/login.png');
   expect(fs.existsSync(path.join(outDir, BUILD_RECORD))).toBe(true);
+});
+
+it('defines at start-up only the Ionic components home and its drawer draw; the others come in a chunk of their own', () => {
+  const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
+  const main = text(mainChunk());
+  const later = chunks.find((f) => f.startsWith('ionicLaterDefinitions-'));
+  expect(later).toBeDefined();
+  const laterCode = text(`assets/${later}`);
+  // A component's own definition, as Ionic's build writes it: `case "ion-x": customElements.get(…`.
+  const defines = (code: string, tag: string) =>
+    new RegExp(`(===|case)[\`"']${tag}[\`"'](&&\\(|:)customElements\\.get`).test(code);
+  for (const tag of laterTags()) {
+    expect(defines(main, tag), tag).toBe(false);
+    expect(defines(laterCode, tag), tag).toBe(true);
+  }
+  for (const tag of ['ion-title', 'ion-toggle', 'ion-input', 'ion-modal', 'ion-menu', 'ion-content'])
+    expect(defines(main, tag), tag).toBe(true);
 });

@@ -2,6 +2,7 @@
 // or earlier when a screen that leads to them asks for it ahead.
 
 import { lazy, useState, type ComponentType } from 'react';
+import { ionicLater } from './ionicLater';
 
 const LOAD = Symbol('load');
 
@@ -16,8 +17,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
   const fetchCode = (): Promise<void> =>
-    (loading ??= load().then(
-      (component) => {
+    // The Ionic components home does not draw come with the screen's code.
+    (loading ??= Promise.all([load(), ionicLater()]).then(
+      ([component]) => {
         loaded = component;
       },
       (err: unknown) => {
