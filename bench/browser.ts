@@ -444,12 +444,13 @@ async function arrowCycles(browser: Browser, url: string): Promise<void> {
     await page.goto('/');
     await shownAt(page, 'Korvel');
     await settle(page);
-    // One trip first, so code that loads on first use is not counted as growth.
     const cycle = async () => {
       await timedPush(page, '.korvel-members', 'Member Dashboard');
       await timedPush(page, 'ion-buttons[slot="start"] ion-button', 'Korvel');
     };
-    await cycle();
+    // As many trips first: the code loaded on first use and the optimised code V8 makes of a path
+    // it runs often are on the heap too (1.5 MB of code over the first 50 trips) and are no leak.
+    for (let i = 0; i < CYCLES; i++) await cycle();
     await settle(page);
     const before = await sample();
     for (let i = 0; i < CYCLES; i++) await cycle();
