@@ -55,7 +55,7 @@ it('leaves brotli and gzip copies of the scripts, the list of content-named file
   expect(fs.existsSync(path.join(outDir, BUILD_RECORD))).toBe(true);
 });
 
-it('defines at start-up only the Ionic components home and its drawer draw; the others come in a chunk of their own', () => {
+it('defines at start-up only the Ionic components home draws; the others come in a chunk of their own', () => {
   const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
   const main = text(mainChunk());
@@ -69,6 +69,6 @@ it('defines at start-up only the Ionic components home and its drawer draw; the 
     expect(defines(main, tag), tag).toBe(false);
     expect(defines(laterCode, tag), tag).toBe(true);
   }
-  for (const tag of ['ion-title', 'ion-toggle', 'ion-input', 'ion-modal', 'ion-menu', 'ion-content'])
+  for (const tag of ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-content', 'ion-menu'])
     expect(defines(main, tag), tag).toBe(true);
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Collection, type DocData } from '../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import { fakeNav, messageLog, type FakeNav, type MessageLog } from '../shared/ui/testing/screenFakes';
-import { requestAdministrator, requestRecorder, sendForApproval } from './HomeDrawer';
+import { requestAdministrator, requestRecorder, sendForApproval } from './HomeDrawerEntries';
 import { createKorvelState, DEFAULT_PICTURES, type KorvelStateHandle } from './useKorvelState';
 
 interface PendingPicture {

@@ -14,6 +14,7 @@ import { Capacitor } from '@capacitor/core';
 import { arrowBack } from 'ionicons/icons';
 import { errorText } from '../errors';
 import { loadScreen } from './lazyScreen';
+import { whenIdle } from './whenIdle';
 import { red, showMessage } from './messages';
 import type { PropsArg, ScreenName, ScreenRegistry, ScreenRoute } from './screenMap';
 
@@ -216,16 +217,6 @@ function sameScreen(level: Level, route: ScreenRoute): boolean {
   return a.length === b.size && a.every(([key, value]) => b.has(key) && Object.is(b.get(key), value));
 }
 
-// After the screen has been drawn and the browser has a moment to spare.
-function whenIdle(task: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-      else setTimeout(task, 200);
-    }, 0),
-  );
-}
-
 // A drawer left open on a screen that another now covers (the recorder opened from the home
 // drawer) would take the back press meant for the screen on top: answer above menus (99), still
 // below overlays (100).
@@ -337,6 +328,7 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
         void el.removeIndex(at, 1, { animated: false });
       },
       prefetch(names) {
+        // After the screen has been drawn and the browser has a moment to spare.
         whenIdle(() => {
           for (const name of names) {
             const component = componentOf(name);
