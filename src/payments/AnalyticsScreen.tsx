@@ -1,19 +1,12 @@
 import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { errorText } from '../shared/errors';
 import { red } from '../shared/ui/messages';
 import { consoleOf } from '../shared/ui/screenMap';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
 import { MONTH_CHOICES, isMonthName, yearChoices } from './periods';
 import { useAdminAnltcsStateful } from './useAdminAnltcsStateful';
+import { ChoiceSelect } from './ChoiceSelect';
 import './AnalyticsScreen.css';
 
 export interface AdminAnltcsPageProps {
@@ -72,21 +65,14 @@ export function AdminAnltcsPage({ gymId, gymName }: AdminAnltcsPageProps) {
       <IonContent>
         <div className="admin-anltcs-body">
           <Heading title="Payments Analytics">
-            <IonSelect
+            <ChoiceSelect
               className="admin-anltcs-select admin-anltcs-year"
-              aria-label="Year"
-              placeholder="Year"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'admin-anltcs-select-popover' }}
+              label="Year"
+              popoverClass="admin-anltcs-select-popover"
               value={state.chosenYear}
-              onIonChange={(e) => state.chooseYear(String(e.detail.value))}
-            >
-              {years.map((year) => (
-                <IonSelectOption key={year} value={year}>
-                  {year}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              choices={years}
+              onChoose={state.chooseYear}
+            />
           </Heading>
           <div data-testid="payments-chart">
             {state.barSeries ? (
@@ -102,24 +88,16 @@ export function AdminAnltcsPage({ gymId, gymName }: AdminAnltcsPageProps) {
             )}
           </div>
           <Heading title="Attendance Analytics">
-            <IonSelect
+            <ChoiceSelect
               className="admin-anltcs-select admin-anltcs-month"
-              aria-label="Months"
-              placeholder="Months"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'admin-anltcs-select-popover' }}
+              label="Months"
+              popoverClass="admin-anltcs-select-popover"
               value={state.chosenMonth}
-              onIonChange={(e) => {
-                const month = String(e.detail.value);
+              choices={MONTH_CHOICES}
+              onChoose={(month) => {
                 if (isMonthName(month)) state.chooseMonth(month);
               }}
-            >
-              {MONTH_CHOICES.map((month) => (
-                <IonSelectOption key={month} value={month}>
-                  {month}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            />
           </Heading>
           <div className="admin-anltcs-line-area" data-testid="attendance-chart">
             {state.lineSeries ? (

@@ -6,8 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +15,7 @@ import { consoleOf } from '../shared/ui/screenMap';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { MONTH_CHOICES, isMonthName, yearChoices } from './periods';
 import { useExpDataStateful, type ComposerErrorDialog } from './useExpDataStateful';
+import { ChoiceSelect } from './ChoiceSelect';
 import './HistoriesScreen.css';
 
 export interface ExpDataPageProps {
@@ -116,42 +115,27 @@ function HistoriesView({ gymId, gymName }: ExpDataPageProps) {
       <IonContent>
         <div className="exp-data-body">
           <PeriodLine icon={card} title="Payment">
-            <IonSelect
+            <ChoiceSelect
               className="exp-data-select exp-data-year"
-              aria-label="Select Year"
-              placeholder="Select Year"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'exp-data-select-popover' }}
+              label="Select Year"
+              popoverClass="exp-data-select-popover"
               value={state.chosenYear ?? undefined}
-              onIonChange={(e) => state.chooseYear(String(e.detail.value))}
-            >
-              {years.map((year) => (
-                <IonSelectOption key={year} value={year}>
-                  {year}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              choices={years}
+              onChoose={state.chooseYear}
+            />
           </PeriodLine>
           <div className="exp-data-divider" />
           <PeriodLine icon={calendar} title="Attendance">
-            <IonSelect
+            <ChoiceSelect
               className="exp-data-select exp-data-month"
-              aria-label="Select Month"
-              placeholder="Select Month"
-              interface="popover"
-              interfaceOptions={{ cssClass: 'exp-data-select-popover' }}
+              label="Select Month"
+              popoverClass="exp-data-select-popover"
               value={state.chosenMonth ?? undefined}
-              onIonChange={(e) => {
-                const month = String(e.detail.value);
+              choices={MONTH_CHOICES}
+              onChoose={(month) => {
                 if (isMonthName(month)) state.chooseMonth(month);
               }}
-            >
-              {MONTH_CHOICES.map((month) => (
-                <IonSelectOption key={month} value={month}>
-                  {month}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            />
           </PeriodLine>
           <div className="exp-data-buttons">
             <IonButton fill="outline" className="exp-data-button" onClick={state.emailPayment}>

@@ -8,8 +8,6 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -29,6 +27,7 @@ import {
 import { MatrixTable } from './MatrixTable';
 import { FIRST_PICKABLE, fromIsoDay, LAST_PICKABLE, MATRIX_MONTHS, matrixYears } from './paymentForm';
 import { usePaymentDashStateful } from './usePaymentDashStateful';
+import { ChoiceSelect } from './ChoiceSelect';
 import './PaymentDashboardScreen.css';
 
 export interface PaymentDashProps {
@@ -248,20 +247,13 @@ export function PaymentDash({ gymData, gymName }: PaymentDashProps) {
 
         <div className="payment-dash-divider" role="separator" />
         <div className="payment-dash-row">
-          <IonSelect
+          <ChoiceSelect
             className="payment-dash-select payment-dash-year"
-            aria-label="Matrix Year"
-            placeholder="Matrix Year"
-            interface="popover"
+            label="Matrix Year"
             value={state.matrixYear}
-            onIonChange={(e) => dash.setMatrixYear(String(e.detail.value))}
-          >
-            {matrixYears(state.currentYear).map((year) => (
-              <IonSelectOption key={year} value={year}>
-                {year}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            choices={matrixYears(state.currentYear)}
+            onChoose={dash.setMatrixYear}
+          />
           <IonButton
             className="payment-dash-open"
             onClick={() => void dash.openGymPymntMtx(state.matrixYear)}
@@ -271,20 +263,13 @@ export function PaymentDash({ gymData, gymName }: PaymentDashProps) {
         </div>
         <div className="payment-dash-divider" role="separator" />
         <div className="payment-dash-row">
-          <IonSelect
+          <ChoiceSelect
             className="payment-dash-select payment-dash-month"
-            aria-label="Months"
-            placeholder="Months"
-            interface="popover"
+            label="Months"
             value={state.month}
-            onIonChange={(e) => dash.setMonth(String(e.detail.value))}
-          >
-            {MATRIX_MONTHS.map((month) => (
-              <IonSelectOption key={month} value={month}>
-                {month}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            choices={MATRIX_MONTHS}
+            onChoose={dash.setMonth}
+          />
           <IonButton className="payment-dash-open" onClick={() => void dash.openGymAttndMtx(state.month)}>
             Attendance Matrix
           </IonButton>
