@@ -162,14 +162,16 @@ export function GymAdmin(props: GymAdminProps) {
           ))}
         </div>
       </IonContent>
-      <WorkoutSheet
-        className="gym-admin-workout-sheet"
-        partStem="gym-admin"
-        isOpen={sheet.shown}
-        onDidDismiss={sheet.onDismissed}
-        onAssign={assignWorkouts}
-        onView={viewWorkouts}
-      />
+      {sheet.drawn && (
+        <WorkoutSheet
+          className="gym-admin-workout-sheet"
+          partStem="gym-admin"
+          isOpen={sheet.shown}
+          onDidDismiss={sheet.onDismissed}
+          onAssign={assignWorkouts}
+          onView={viewWorkouts}
+        />
+      )}
     </IonPage>
   );
 }

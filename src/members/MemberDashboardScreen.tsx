@@ -3,7 +3,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
+  IonRippleEffect,
   IonModal,
   IonPage,
   IonTitle,
@@ -123,64 +123,65 @@ export function MemberDash(props: MemberDashProps) {
       <IonContent>
         {entries.map((entry) => (
           <div key={entry.title} className="member-dash-entry-block">
-            <IonItem button detail={false} lines="none" className="member-dash-entry" onClick={entry.open}>
+            {/* A plain button drawn like Ionic's item: an item per entry made opening this screen slower. */}
+            <button type="button" className="member-dash-entry ion-activatable" onClick={entry.open}>
               {'src' in entry.picture ? (
-                <img slot="start" src={entry.picture.src} alt="" className="member-dash-entry-picture" />
+                <img src={entry.picture.src} alt="" className="member-dash-entry-picture" />
               ) : (
-                <IonIcon
-                  slot="start"
-                  icon={entry.picture.icon}
-                  aria-hidden="true"
-                  className="member-dash-entry-icon"
-                />
+                <IonIcon icon={entry.picture.icon} aria-hidden="true" className="member-dash-entry-icon" />
               )}
               <div className="member-dash-entry-title">{entry.title}</div>
-            </IonItem>
+              <IonRippleEffect />
+            </button>
             <div className="member-dash-divider" role="separator" />
           </div>
         ))}
       </IonContent>
 
-      <WorkoutSheet
-        className="member-dash-sheet member-dash-workout-sheet"
-        partStem="member-dash"
-        isOpen={workoutSheet.shown}
-        onDidDismiss={workoutSheet.onDismissed}
-        onAssign={assignWorkouts}
-        onView={viewWorkouts}
-      />
+      {workoutSheet.drawn && (
+        <WorkoutSheet
+          className="member-dash-sheet member-dash-workout-sheet"
+          partStem="member-dash"
+          isOpen={workoutSheet.shown}
+          onDidDismiss={workoutSheet.onDismissed}
+          onAssign={assignWorkouts}
+          onView={viewWorkouts}
+        />
+      )}
 
-      <IonModal
-        className={`member-dash-sheet member-dash-register-sheet${days?.length === 0 ? ' is-empty' : ''}`}
-        isOpen={registerSheet.shown}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-        onDidDismiss={registerSheet.onDismissed}
-      >
-        {days && (
-          <IonContent className="member-dash-register">
-            {days.length === 0 ? (
-              <div className="member-dash-register-empty">
-                {`No attendance record for ${membName} in this month`}
-              </div>
-            ) : (
-              <ul className="member-dash-register-days" aria-label="Attendance Register">
-                {days.map((day) => (
-                  <li key={day.date} className="member-dash-register-day">
-                    <div className="member-dash-register-line">
-                      <IonIcon icon={timer} aria-hidden="true" className="member-dash-register-icon" />
-                      <span className="member-dash-register-date">{day.date}</span>
-                      <span>{` Total- ${day.total} hours`}</span>
-                    </div>
-                    <div className="member-dash-register-line">{day.stays}</div>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </IonContent>
-        )}
-      </IonModal>
+      {registerSheet.drawn && (
+        <IonModal
+          className={`member-dash-sheet member-dash-register-sheet${days?.length === 0 ? ' is-empty' : ''}`}
+          isOpen={registerSheet.shown}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={false}
+          onDidDismiss={registerSheet.onDismissed}
+        >
+          {days && (
+            <IonContent className="member-dash-register">
+              {days.length === 0 ? (
+                <div className="member-dash-register-empty">
+                  {`No attendance record for ${membName} in this month`}
+                </div>
+              ) : (
+                <ul className="member-dash-register-days" aria-label="Attendance Register">
+                  {days.map((day) => (
+                    <li key={day.date} className="member-dash-register-day">
+                      <div className="member-dash-register-line">
+                        <IonIcon icon={timer} aria-hidden="true" className="member-dash-register-icon" />
+                        <span className="member-dash-register-date">{day.date}</span>
+                        <span>{` Total- ${day.total} hours`}</span>
+                      </div>
+                      <div className="member-dash-register-line">{day.stays}</div>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </IonContent>
+          )}
+        </IonModal>
+      )}
     </IonPage>
   );
 }

@@ -64,6 +64,7 @@ export interface WorkoutDetailsSheetProps {
 /** The bottom sheet both views open on a workout, with the screen's button for an open one. */
 export function WorkoutDetailsSheet({ sheet, className, action }: WorkoutDetailsSheetProps) {
   const row = sheet.content;
+  if (!sheet.drawn) return null;
   return (
     <IonModal
       className={className}

@@ -5,11 +5,14 @@ import type { BackEntry, Nav } from './navigation';
  * A bottom sheet that is an entry of the screen stack, so the system back closes it. `show` opens
  * it with the value it draws; while it is open a second `show` is ignored. A screen opened from
  * the sheet (`openOver`) hides it until that screen closes: an overlay would otherwise stay drawn
- * over the screen opened.
+ * over the screen opened. `drawn` turns true at the first `show` and stays so: a screen draws its sheet
+ * only from then on, so opening the screen does not build overlays nobody may open, and the sheet
+ * can still play its closing slide.
  */
 export function useStackSheet<T>(nav: Pick<Nav, 'openEntry'>) {
   const [content, setContent] = useState<T | null>(null);
   const [covered, setCovered] = useState(false);
+  const [drawn, setDrawn] = useState(false);
   const entry = useRef<BackEntry | null>(null);
   const coveredRef = useRef(false);
 
@@ -17,6 +20,7 @@ export function useStackSheet<T>(nav: Pick<Nav, 'openEntry'>) {
     (value: T): boolean => {
       if (entry.current) return false;
       setContent(value);
+      setDrawn(true);
       entry.current = nav.openEntry(() => {
         entry.current = null;
         setContent(null);
@@ -48,5 +52,5 @@ export function useStackSheet<T>(nav: Pick<Nav, 'openEntry'>) {
   // The screen closing takes its sheet along.
   useEffect(() => () => entry.current?.close(), []);
 
-  return { content, shown: content !== null && !covered, show, close, onDismissed, openOver };
+  return { content, shown: content !== null && !covered, drawn, show, close, onDismissed, openOver };
 }
