@@ -6,7 +6,7 @@ import { lazy, Suspense, useEffect, useState, type RefObject } from 'react';
 import { IonContent, IonMenu } from '@ionic/react';
 import { ionicLater } from '../shared/ui/ionicLater';
 import { whenIdle } from '../shared/ui/whenIdle';
-import type { KorvelState, KorvelStateHandle } from './useKorvelState';
+import type { KorvelStateHandle } from './useKorvelState';
 
 const Entries = lazy(async () => {
   const [{ HomeDrawerEntries }] = await Promise.all([import('./HomeDrawerEntries'), ionicLater()]);
@@ -18,11 +18,10 @@ export interface HomeDrawerProps {
   /** The id of the home page the drawer belongs to. */
   contentId: string;
   korvel: KorvelStateHandle;
-  state: KorvelState;
 }
 
 /** The home screen's drawer with its three entries and the recorder request sheet. */
-export function HomeDrawer({ drawer, contentId, korvel, state }: HomeDrawerProps) {
+export function HomeDrawer({ drawer, contentId, korvel }: HomeDrawerProps) {
   const [wanted, setWanted] = useState(false);
   useEffect(() => whenIdle(() => setWanted(true)), []);
   return (
@@ -40,7 +39,7 @@ export function HomeDrawer({ drawer, contentId, korvel, state }: HomeDrawerProps
         </div>
         {wanted && (
           <Suspense fallback={null}>
-            <Entries drawer={drawer} korvel={korvel} state={state} />
+            <Entries drawer={drawer} korvel={korvel} />
           </Suspense>
         )}
       </IonContent>

@@ -11,7 +11,7 @@ import { LabelledInput } from '../shared/ui/LabelledField';
 import { purple, red, showMessage } from '../shared/ui/messages';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { attachScanner, QrScanner } from '../shared/ui/QrScanner';
-import type { KorvelState, KorvelStateHandle } from './useKorvelState';
+import { useKorvelPart, type KorvelStateHandle } from './useKorvelState';
 
 const say = (text: string) => showMessage('bar', text, { colour: purple });
 const failed = (text: string) => showMessage('bar', text, { colour: red });
@@ -101,13 +101,12 @@ function RequestSheet({
   isOpen,
   onClose,
   korvel,
-  state,
 }: {
   isOpen: boolean;
   onClose: () => void;
   korvel: KorvelStateHandle;
-  state: KorvelState;
 }) {
+  const deviceName = useKorvelPart(korvel, (state) => state.deviceName);
   return (
     <IonModal className="korvel-request-sheet" isOpen={isOpen} onDidDismiss={onClose}>
       <IonContent className="korvel-request-sheet-content">
@@ -123,7 +122,7 @@ function RequestSheet({
           style={{ height: 300 }}
         />
         <div className="korvel-request-name">
-          <LabelledInput label="Device Name" value={state.deviceName} onText={korvel.setDeviceName} />
+          <LabelledInput label="Device Name" value={deviceName} onText={korvel.setDeviceName} />
         </div>
         <IonButton className="korvel-request-send" onClick={() => void sendForApproval(korvel, onClose)}>
           Send for approval
@@ -136,11 +135,10 @@ function RequestSheet({
 export interface HomeDrawerEntriesProps {
   drawer: RefObject<HTMLIonMenuElement | null>;
   korvel: KorvelStateHandle;
-  state: KorvelState;
 }
 
 /** The drawer's three entries and the recorder request sheet they may open. */
-export function HomeDrawerEntries({ drawer, korvel, state }: HomeDrawerEntriesProps) {
+export function HomeDrawerEntries({ drawer, korvel }: HomeDrawerEntriesProps) {
   const nav = useNav();
   const [sheetOpen, setSheetOpen] = useState(false);
   const actions: DrawerActions = {
@@ -157,7 +155,7 @@ export function HomeDrawerEntries({ drawer, korvel, state }: HomeDrawerEntriesPr
       />
       <DrawerEntry title="Record attendance" run={() => void nav.push('frontDesk')} />
       <DrawerEntry title="Add Gym Administrator" run={() => void requestAdministrator(actions)} />
-      <RequestSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} korvel={korvel} state={state} />
+      <RequestSheet isOpen={sheetOpen} onClose={() => setSheetOpen(false)} korvel={korvel} />
     </>
   );
 }

@@ -309,7 +309,7 @@ describe('"Gym members"', () => {
     });
     const pressed = korvel.getMemDtls();
     await settle();
-    expect(calls).toEqual(['get gymDetColln/91111', 'query gymRequest']);
+    expect(calls).toEqual(['query gymRequest', 'get gymDetColln/91111']);
     release();
     await pressed;
     await settle();

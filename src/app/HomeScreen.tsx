@@ -14,7 +14,7 @@ import { blue, purple, showMessage } from '../shared/ui/messages';
 import { usePrefetch } from '../shared/ui/navigation';
 import { HomeDrawer } from './HomeDrawer';
 import { HomeCarousel } from './HomeCarousel';
-import { useKorvelState } from './useKorvelState';
+import { useKorvelPart, useKorvelState } from './useKorvelState';
 import { SupportLogo } from './SupportCard';
 import './HomeScreen.css';
 
@@ -23,7 +23,8 @@ export type { KorvelState } from './useKorvelState';
 
 /** The home screen. */
 export function Korvel() {
-  const { state, korvel } = useKorvelState();
+  const korvel = useKorvelState();
+  const pictures = useKorvelPart(korvel, (state) => state.pictures);
   // Where the two buttons lead most often: their code comes once the home screen is drawn.
   usePrefetch('console', 'memberDashboard');
   const drawer = useRef<HTMLIonMenuElement>(null);
@@ -41,7 +42,7 @@ export function Korvel() {
 
   return (
     <>
-      <HomeDrawer drawer={drawer} contentId={contentId} korvel={korvel} state={state} />
+      <HomeDrawer drawer={drawer} contentId={contentId} korvel={korvel} />
       <IonPage id={contentId}>
         <IonHeader>
           <IonToolbar className="korvel-home-bar">
@@ -58,7 +59,7 @@ export function Korvel() {
         </IonHeader>
         <IonContent className="korvel-home">
           <div className="korvel-home-column">
-            <HomeCarousel pictures={state.pictures} />
+            <HomeCarousel pictures={pictures} />
             <button
               type="button"
               className="korvel-bevel-button korvel-members"

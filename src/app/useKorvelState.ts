@@ -238,11 +238,13 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
   const getMemDtls = async (): Promise<void> => {
     try {
       const deviceId = await readDeviceId();
+      // The registration decides the screen, so it is asked for first.
+      const registrations = deviceId === null ? null : queryRegistrationsByDevice(deviceId);
       const seen = gymSeen;
       const gymAhead = seen === null ? null : getGym(seen);
       // Unused when the press finds another gym; a failure then matters to nobody.
       gymAhead?.catch(() => undefined);
-      const first = deviceId === null ? undefined : (await queryRegistrationsByDevice(deviceId))[0];
+      const first = registrations === null ? undefined : (await registrations)[0];
       if (!first) {
         void nav.push('memberRegistration', newRegistration());
         return;
@@ -329,11 +331,18 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
 
 export type KorvelStateHandle = ReturnType<typeof createKorvelState>;
 
-/** The home screen's state: one per home screen, started when it is first shown. */
-export function useKorvelState(): { state: KorvelState; korvel: KorvelStateHandle } {
+/** The home screen's state handle: one per home screen, started when it is first shown. */
+export function useKorvelState(): KorvelStateHandle {
   const nav = useNav();
   const [korvel] = useState(() => createKorvelState(nav));
-  const state = useSyncExternalStore(korvel.subscribe, korvel.get);
   useEffect(() => korvel.start(), [korvel]);
-  return { state, korvel };
+  return korvel;
+}
+
+/**
+ * One part of the home screen's state; a component redraws only when that part changes, so a
+ * press that records the member it found does not redraw the home screen it is leaving.
+ */
+export function useKorvelPart<T>(korvel: KorvelStateHandle, part: (state: KorvelState) => T): T {
+  return useSyncExternalStore(korvel.subscribe, () => part(korvel.get()));
 }
