@@ -249,6 +249,20 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
     stack.attach();
     return () => stack.detach();
   }, [stack]);
+  // Ionic fetches its page slide when a push starts; fetched once home has been drawn, a push does
+  // not wait for it. Until then, or when the fetch fails, Ionic fetches it itself as before.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        import('./pageTransition').then(
+          ({ pageTransition }) => {
+            if (navEl.current) navEl.current.animation = pageTransition;
+          },
+          () => undefined,
+        );
+      }),
+    [],
+  );
 
   // The screens on the stack, bottom first, one per page of the IonNav.
   const { rootPage, nav, controls } = useMemo(() => {
