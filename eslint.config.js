@@ -25,6 +25,12 @@ const backend = {
   message:
     'Screens call the record helpers of src/shared/records, which call the port; the few back-end types a screen needs come from src/shared/records/portTypes.',
 };
+const zodItself = {
+  name: 'zod',
+  allowTypeImports: true,
+  message:
+    "Take z from src/shared/records/zod: it turns off zod's eval-compiled parsers, which the server's content policy refuses.",
+};
 const otherScreens = {
   // PendingScreen is the placeholder component, not a screen.
   regex: '(^|/)(?!PendingScreen$)[A-Z][A-Za-z]*Screen$',
@@ -105,12 +111,13 @@ export default tseslint.config(
   // Imports, from the most general files to the most particular (the last match wins).
   {
     files: ['src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
-    rules: restricted({ paths: [ionNav], patterns: [registry] }),
+    ignores: ['src/shared/records/zod.ts'],
+    rules: restricted({ paths: [ionNav, zodItself], patterns: [registry] }),
   },
   {
     files: SCREEN_FOLDERS.map((folder) => `${folder}/**/*.{ts,tsx}`),
     ignores: TESTS,
-    rules: restricted({ paths: [ionNav], patterns: [registry, backend] }),
+    rules: restricted({ paths: [ionNav, zodItself], patterns: [registry, backend] }),
   },
   {
     files: SCREEN_FOLDERS.map((folder) => `${folder}/**/*.{ts,tsx}`),
@@ -124,14 +131,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*Screen.tsx'],
-    rules: restricted({ paths: [ionNav], patterns: [registry, backend, otherScreens] }),
+    rules: restricted({ paths: [ionNav, zodItself], patterns: [registry, backend, otherScreens] }),
   },
   {
     files: ['src/app/MyApp.tsx'],
-    rules: restricted({ paths: [ionNav], patterns: [backend] }),
+    rules: restricted({ paths: [ionNav, zodItself], patterns: [backend] }),
   },
   {
     files: ['src/shared/ui/navigation.tsx'],
-    rules: restricted({ patterns: [registry] }),
+    rules: restricted({ paths: [zodItself], patterns: [registry] }),
   },
 );

@@ -111,14 +111,17 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
     const open: OpenPhone = async (profile, opts = {}) => {
       const owner = opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText);
       const context = await owner.newContext(contextOptions(profile, server.url));
+      // Some refusals (an eval) raise only the event, with no console line.
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`Content Security Policy refused ${event.violatedDirective}: ${event.blockedURI}`),
+        ),
+      );
       const page = await context.newPage();
       pages.push(page);
       page.on('console', (message) => {
         const text = message.text();
-        // zod probes once whether it may compile with eval and falls back when it may not.
-        if (/Content Security Policy/i.test(text) && !/evaluate a string as JavaScript/.test(text)) {
-          refused.push(text);
-        }
+        if (/Content Security Policy/i.test(text)) refused.push(text);
       });
       await page.goto('/');
       return page;

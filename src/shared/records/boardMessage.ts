@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { docs, storage } from './store';
 import { joinId } from './documentIds';
 import { boardBannerName } from './pictureNames';

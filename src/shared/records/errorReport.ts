@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errors';
 import type { DocData } from '../backend/port';

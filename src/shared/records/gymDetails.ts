@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { getBackend } from '../backend';
 import { Timestamp, type PhoneEvent } from '../backend/port';
 import { docs } from './store';

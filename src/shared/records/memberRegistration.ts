@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { Timestamp, type DocData } from '../backend/port';
 import { docs } from './store';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';

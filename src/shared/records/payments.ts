@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import type { DocData } from '../backend/port';
 import { dayText, readPickerDate, timestampText } from '../formats';
 import { docs } from './store';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { docs } from './store';
 import { isUsableId, joinId } from './documentIds';
 import { debugLog } from '../debugLog';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { Timestamp } from '../backend/port';
 import { docs } from './store';
 import { ADMIN_NAME, checkTypedIdPart, joinId } from './documentIds';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from './zod';
 import { timestampText } from '../formats';
 import { docs } from './store';
 import { joinId } from './documentIds';
