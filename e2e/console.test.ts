@@ -249,7 +249,9 @@ test('a gym without a picture gets one error report each time the console is sho
   phone,
   server,
 }) => {
-  const reports = () => storedDocs(server.url, { collection: 'errorInfo', where: [['gymId', GYM_ID]] });
+  // The server answers only queries an index serves, and error reports have none: read them all.
+  const reports = async () =>
+    (await storedDocs(server.url, { collection: 'errorInfo' })).filter((d) => d.data.gymId === GYM_ID);
   const page = await openConsole(phone, server.url, 'android');
   await expect.poll(async () => (await reports()).length).toBe(1);
   const [report] = await reports();

@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { Timestamp, type DocData } from '../src/shared/backend/port';
+import { Timestamp, type Doc, type DocData } from '../src/shared/backend/port';
 import { storeDoc, storeDocsInBatches, storedDocs } from './backend';
 import { greetingCard, press, rgb, scanned } from './checkIn';
 import { expect, test, type OpenPhone, type Profile } from './fixtures';
@@ -110,8 +110,10 @@ async function save(page: Page): Promise<void> {
 }
 
 async function payments(url: string): Promise<{ all: DocData[]; ids: string[]; last: DocData[] }> {
-  const all = await storedDocs(url, { collection: 'gymPaymentCln', where: [['gymId', GYM_ID]] });
-  const last = await storedDocs(url, { collection: 'gymPaymentLastCln', where: [['gymId', GYM_ID]] });
+  // No index serves a query by gym alone: read the collections whole.
+  const ofGym = (docs: Doc[]) => docs.filter((d) => d.data.gymId === GYM_ID);
+  const all = ofGym(await storedDocs(url, { collection: 'gymPaymentCln' }));
+  const last = ofGym(await storedDocs(url, { collection: 'gymPaymentLastCln' }));
   return { all: all.map((d) => d.data), ids: all.map((d) => d.id), last: last.map((d) => d.data) };
 }
 

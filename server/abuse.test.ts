@@ -99,6 +99,7 @@ const checkIn = (memId: string, date: string) => ({
     where: [
       ['date', date],
       ['memId', memId],
+      ['gymId', 'g1'],
     ],
     limit: 1,
   },
@@ -150,37 +151,65 @@ async function until(what: string, check: () => boolean, ms = 15_000): Promise<v
 }
 
 describe('1. live queries cannot freeze the server', () => {
-  it('a write with 100 live queries on an unindexed key re-runs none of them and checks only the one it hits', async () => {
+  it('100 live queries that walk the table are read together; a write re-runs none and checks only those it may hit', async () => {
     const server = await serve({}, (store) => store.setMany('gymAttendance', attendance(100, 200)));
     const live = liveSocket(server.url);
     await live.opened;
+    // No equality filter: each walks all 20,000 documents, checking its range on every one.
     for (let i = 0; i < 100; i++) {
-      live.watch(i, { collection: 'gymAttendance', where: [['loggedOutMin', `x${i}`]] });
+      live.watch(i, {
+        collection: 'gymAttendance',
+        where: [],
+        range: { key: 'loggedOutMin', op: '>=', value: `x${i}` },
+      });
     }
-    // The 100 scans of 20,000 documents are read together, in small steps between other requests.
+    // The 100 walks are read together, in small steps between other requests.
     const answered = await post(server.url, '/api/docs/query', checkIn('M5', '2024-01-03'));
     expect(answered.body.docs).toHaveLength(1);
     for (let i = 0; i < 100; i++) expect((await live.messages(i))[0]?.docs).toEqual([]);
     // Read one by one they would take 100 × 20 pages of 1,000 rows.
     expect(server.stats().live.pagesRead).toBeLessThan(500);
+    live.ws.close();
+    await until('the walks are let go', () => server.stats().live.queries === 0);
 
-    const before = server.stats().live;
-    for (let n = 0; n < 20; n++) {
-      const [id, data] = attendance(100, 1)[n] as [string, WireDoc];
-      const write = await post(server.url, '/api/docs/set', { collection: 'gymAttendance', id, data });
-      expect(write.status).toBe(200);
-    }
-    const hit = { ...(attendance(1, 1)[0]![1] as WireDoc), loggedOutMin: 'x7' };
-    await post(server.url, '/api/docs/set', {
+    // 100 members' registers, each from its index: a write checks only the register it belongs to.
+    const registers = liveSocket(server.url);
+    await registers.opened;
+    const register = (m: number) => ({
       collection: 'gymAttendance',
-      id: 'g1-M0-2024-01-01',
-      data: hit,
+      where: [
+        ['memId', `M${m}`],
+        ['currentMonth', '01'],
+        ['currentYear', '2024'],
+        ['gymId', 'g1'],
+      ],
     });
-    const [, update] = await live.messages(7, 2);
-    expect(update?.docs).toEqual([{ id: 'g1-M0-2024-01-01', data: hit }]);
+    for (let m = 0; m < 100; m++) registers.watch(m, register(m));
+    for (let m = 0; m < 100; m++) expect((await registers.messages(m))[0]?.docs).toHaveLength(28);
+    const before = server.stats().live;
+    const [id, data] = attendance(100, 1)[7] as [string, WireDoc];
+    const changed = { ...data, loggedOutMin: '59' };
+    await post(server.url, '/api/docs/set', { collection: 'gymAttendance', id, data: changed });
+    const [, update] = await registers.messages(7, 2);
+    expect(update?.docs?.find((d) => d.id === id)?.data).toEqual(changed);
     const after = server.stats().live;
     expect(after.pagesRead - before.pagesRead).toBe(0);
     expect(after.filterChecks - before.filterChecks).toBe(1);
+    registers.ws.close();
+  });
+
+  it('refuses a live query whose equality filters no index has, naming the index it needs', async () => {
+    const server = await serve();
+    const live = liveSocket(server.url);
+    await live.opened;
+    live.watch(1, { collection: 'gymAttendance', where: [['loggedOutMin', 'x']] });
+    expect((await live.messages(1))[0]?.error).toEqual({
+      code: 'failed-precondition',
+      message: expect.stringMatching(
+        /^The query needs an index of gymAttendance on \(loggedOutMin\);/,
+      ) as string,
+    });
+    expect(server.stats().live).toMatchObject({ watches: 0, queries: 0 });
     live.ws.close();
   });
 
@@ -286,6 +315,7 @@ describe('3. a query for the whole store', () => {
       where: [
         ['date', '2024-02-03'],
         ['memId', 'M42'],
+        ['gymId', 'g1'],
       ],
       limit: 1,
     });
@@ -306,9 +336,12 @@ describe('3. a query for the whole store', () => {
       ],
     });
     expect(month).toHaveLength(2800);
-    // A scan that finds nothing is read in bounded steps too, and comes back empty.
+    // A walk that finds nothing is read in bounded steps too, and comes back empty.
     expect(
-      await client.docs.query({ collection: 'gymAttendance', where: [['loggedOutMin', 'none']] }),
+      await client.docs.query({
+        collection: 'gymAttendance',
+        range: { key: 'loggedOutMin', op: '>', value: 'none' },
+      }),
     ).toEqual([]);
     await client.close();
   });
@@ -347,7 +380,7 @@ describe('4. phone verification under a flood of numbers', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toEqual({
       code: 'too-many-requests',
-      message: 'Too many codes were asked for from this network address. Try again later.',
+      message: 'Too many codes were asked for from this network address. Try again in 10 minutes.',
     });
     expect(server.lines.filter((l) => l.startsWith('SMS code for'))).toHaveLength(3);
   });
@@ -472,7 +505,7 @@ describe('6. uploads cannot plant a page or a script', () => {
   it('a page stored before uploads were checked is handed out as bytes to save, never as HTML', async () => {
     let token = '';
     const old = await serve({}, (store) => {
-      token = store.putFile('old', 'text/html', HTML);
+      token = store.putFileBytes('old', 'text/html', HTML);
     });
     const res = await fetch(`${old.url}/api/files/old?token=${token}`);
     expect(res.headers.get('content-type')).toBe('application/octet-stream');

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -19,11 +21,15 @@ import {
   NEXT_PAGE_HEADER,
 } from '../src/shared/backend/validate';
 import { Access } from './access';
+import { Backlog, type BacklogStats, type Behind } from './backlog';
+import { addressKey, clientAddress, TRUST_NONE, type Trusted } from './clients';
+import { Connections, type ConnectionStats } from './connections';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
 import { LiveHub, type LiveStats } from './live';
-import { Store, type Synchronous } from './store';
+import { Store, type StoreStats, type Synchronous } from './store';
 import { PhoneCodes } from './phone';
 import { compressAnswers, serveBuiltApp } from './staticAssets';
+import { Turns } from './turns';
 
 export interface ServerOptions {
   host?: string;
@@ -34,6 +40,8 @@ export interface ServerOptions {
   exposeCodes?: boolean;
   /** Origins besides the server's own whose pages may change data and open live queries. */
   origins?: readonly string[];
+  /** Proxies whose X-Forwarded-For names the client (KORVEL_TRUSTED_PROXY); none by default. */
+  trustedProxies?: Trusted;
   limits?: Partial<ServerLimits>;
   synchronous?: Synchronous;
   log?: (line: string) => void;
@@ -42,6 +50,10 @@ export interface ServerOptions {
 export interface ServerStats {
   live: LiveStats;
   phone: { codes: number; numbers: number; addresses: number; examined: number };
+  store: StoreStats;
+  connections: ConnectionStats;
+  /** What waits for slow readers, HTTP and WebSocket together. */
+  behind: BacklogStats;
 }
 
 export interface RunningServer {
@@ -61,6 +73,8 @@ const STATUS: Record<string, number> = {
   'invalid-code': 400,
   'expired-code': 400,
   'permission-denied': 403,
+  'failed-precondition': 400,
+  'quota-exceeded': 403,
   'not-found': 404,
   aborted: 409,
   'too-large': 413,
@@ -113,6 +127,92 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+const tooLargeUpload = (): Error => backendError('too-large', 'The upload is larger than the 10 MiB limit.');
+const notThePicture = (type: string): Error =>
+  backendError(
+    'unsupported-type',
+    `The upload is not the ${type.slice(6).toUpperCase()} picture it says it is.`,
+  );
+
+/**
+ * The one byte range a Range header asks for, within `size` bytes: undefined for the whole (no
+ * header, one this server does not read, or several ranges), 'unsatisfiable' when it starts past
+ * the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const found = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!found || (found[1] === '' && found[2] === '')) return undefined;
+  const [, first = '', last = ''] = found;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return undefined;
+  return [start, end];
+}
+
+/**
+ * Writes a request's body to `handle` as it arrives, one chunk at a time, so memory holds at most
+ * a chunk of it. `check` sees the bytes received so far and the first of them, and may refuse.
+ * Resolves with the size and the first 12 bytes.
+ */
+function receivePicture(
+  body: IncomingMessage,
+  handle: fs.promises.FileHandle,
+  check: (received: number, head: Buffer) => Error | undefined,
+): Promise<[number, Buffer]> {
+  return new Promise<[number, Buffer]>((resolve, reject) => {
+    let received = 0;
+    let head = Buffer.alloc(0);
+    let settled = false;
+    let ended = false;
+    let writing = false;
+    const stop = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      body.removeListener('data', onData);
+      body.pause();
+      reject(err);
+    };
+    const finish = () => {
+      if (!settled && ended && !writing) {
+        settled = true;
+        resolve([received, head]);
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (head.length < 12) head = Buffer.concat([head, chunk]).subarray(0, 12);
+      const refusal = check(received, head);
+      if (refusal) return stop(refusal);
+      body.pause();
+      writing = true;
+      handle.write(chunk).then(() => {
+        writing = false;
+        if (settled) return;
+        body.resume();
+        finish();
+      }, stop);
+    };
+    body.on('data', onData);
+    body.once('end', () => {
+      ended = true;
+      finish();
+    });
+    body.once('error', stop);
+    body.once('close', () => {
+      if (!ended) stop(backendError('cancelled', 'The upload was cut off.'));
+    });
+  });
+}
+
 function checkVersion(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
@@ -121,15 +221,54 @@ function checkVersion(value: unknown): number | undefined {
   return value;
 }
 
+/** An answer this large counts in the budget for slow readers while it is being sent. */
+const LARGE_ANSWER_BYTES = 64 * 1024;
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const store = new Store(opts.dataDir, { synchronous: opts.synchronous });
+  const trusted = opts.trustedProxies ?? TRUST_NONE;
+  const store = new Store(opts.dataDir, {
+    synchronous: opts.synchronous,
+    docsPerCollection: limits.docsPerCollection,
+    pictureBytesPerGym: limits.pictureBytesPerGym,
+    pictureBytesTotal: limits.pictureBytesTotal,
+  });
   const phone = new PhoneCodes(log, Date.now, limits.phoneStartsPerAddress);
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { maxParamLength: 8192 },
+    // Every stage of a request has its time: headers, the whole request, a connection at rest.
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: Math.min(1000, limits.headersMs) },
+  });
+  const connections = new Connections(limits, trusted);
+  connections.attach(app.server);
+  const backlog = new Backlog(limits.sendBudgetBytes, log);
+  /** The client's address as budgets count it. */
+  const clientOf = (req: IncomingMessage): string =>
+    clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
+
+  // Requests sent one after another on a connection without waiting (pipelined) are answered one
+  // at a time: the next is begun once the answer before it has been handed to the connection, so a
+  // client that sends many and reads none holds one answer, not all of them.
+  const turns = new WeakMap<Socket, Promise<void>>();
+  app.addHook('onRequest', (req, reply, done) => {
+    const socket = req.raw.socket;
+    const before = turns.get(socket);
+    turns.set(
+      socket,
+      new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      }),
+    );
+    // A connection cut meanwhile takes the requests still waiting on it along.
+    if (before) void before.then(() => !socket.destroyed && done());
+    else done();
   });
 
   /** What a client is told of a failure: our own refusals as they are, anything else logged and hidden. */
@@ -164,6 +303,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
   compressAnswers(app);
+  // A large answer counts in the budget for slow readers until the connection has taken all of it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const size = typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
+    if (size < LARGE_ANSWER_BYTES) return payload;
+    const res = reply.raw;
+    const entry: Behind = {
+      since: performance.now(),
+      bytes: () => (res.writableEnded ? res.writableLength : size),
+      caughtUp: () => res.writableFinished || res.destroyed,
+      shed: () => req.raw.socket.destroy(),
+    };
+    const done = () => backlog.remove(entry);
+    res.once('finish', done);
+    res.once('close', done);
+    backlog.add(entry, size);
+    return payload;
+  });
 
   // JSON bodies: refused before parsing when they nest deeper than any request needs.
   app.removeContentTypeParser('application/json');
@@ -241,21 +397,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store.batch(checkWireBatch(bodyObject(req.body).writes));
     return {};
   });
-  // One page per request; the client asks again from `next` until there is none.
+  // One page per request; the client asks again from `next` until there is none. Pages are read in
+  // turns shared fairly between client addresses, each turn a few milliseconds long.
+  const pages = new Turns(limits.sliceMs);
   app.post('/api/docs/query', async (req, reply) => {
     const body = bodyObject(req.body);
     const query = checkWireQuery(body.query);
     const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
-    const page = store.page(query, {
-      after,
-      maxDocs: limits.pageDocs,
-      maxBytes: limits.pageBytes,
-      scanRows: limits.scanRows,
+    const answer = await pages.run(addressKey(clientOf(req.raw)), () => {
+      // Nobody is left to read the page of a client gone while it waited.
+      if (req.raw.socket.destroyed) return undefined;
+      const page = store.page(query, {
+        after,
+        maxDocs: limits.pageDocs,
+        maxBytes: limits.pageBytes,
+        scanRows: limits.scanRows,
+        scanBytes: limits.scanBytes,
+        maxMs: limits.sliceMs,
+      });
+      const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
+      const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;
+      return { text: `{"docs":[${docs}]${next}}`, next: page.next };
     });
-    const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
-    const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;
-    if (page.next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(page.next));
-    return reply.type('application/json; charset=utf-8').send(`{"docs":[${docs}]${next}}`);
+    if (!answer) return reply;
+    if (answer.next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(answer.next));
+    return reply.type('application/json; charset=utf-8').send(answer.text);
   });
 
   // ---- pictures ----
@@ -263,32 +429,64 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const filePath = (name: string, token: string): string =>
     `/api/files/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
 
+  // Uploads are written to disk as they arrive, never held whole; downloads stream from disk.
   await app.register(async (files) => {
     files.removeAllContentTypeParsers();
-    files.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) =>
-      done(null, body),
-    );
-    files.put<{ Params: { name: string } }>(
-      '/api/files/:name',
-      { bodyLimit: MAX_UPLOAD_BYTES },
-      async (req) => {
-        const name = checkObjectName(req.params.name);
-        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-        const looksRight = Object.hasOwn(PICTURE_TYPES, type) ? PICTURE_TYPES[type] : undefined;
-        if (!looksRight) {
-          throw backendError('unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.');
-        }
-        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        if (!looksRight(bytes)) {
-          throw backendError(
-            'unsupported-type',
-            `The upload is not the ${type.slice(6).toUpperCase()} picture it says it is.`,
-          );
-        }
-        store.putFile(name, type, bytes);
-        return { size: bytes.length };
-      },
-    );
+    // The handler reads the body itself.
+    files.addContentTypeParser('*', (_req, _payload, done) => done(null));
+    files.put<{ Params: { name: string } }>('/api/files/:name', async (req, reply) => {
+      const name = checkObjectName(req.params.name);
+      const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      const looksRight = Object.hasOwn(PICTURE_TYPES, type) ? PICTURE_TYPES[type] : undefined;
+      // A refusal before the body is read ends the connection, so the body is not read for nothing.
+      const refuse = (err: Error): never => {
+        reply.header('connection', 'close');
+        throw err;
+      };
+      if (!looksRight) {
+        refuse(backendError('unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.'));
+        return;
+      }
+      const declared = Number(req.headers['content-length'] ?? NaN);
+      if (declared > MAX_UPLOAD_BYTES) refuse(tooLargeUpload());
+      const room = store.pictureRoom(name);
+      if (declared > room) refuse(store.pictureQuotaError(name, declared) ?? tooLargeUpload());
+      const limit = Math.min(MAX_UPLOAD_BYTES, room);
+      const { token, path: target } = store.newPicturePath();
+      const part = `${target}.part`;
+      const handle = await fs.promises.open(part, 'wx');
+      let size: number;
+      try {
+        let head: Buffer;
+        [size, head] = await receivePicture(req.raw, handle, (received, head) => {
+          if (received > limit) {
+            return received > MAX_UPLOAD_BYTES
+              ? tooLargeUpload()
+              : (store.pictureQuotaError(name, received) ?? tooLargeUpload());
+          }
+          if (head.length >= 12 && !looksRight(head)) return notThePicture(type);
+          return undefined;
+        });
+        if (!looksRight(head)) throw notThePicture(type);
+        await handle.sync();
+      } catch (err) {
+        reply.header('connection', 'close');
+        await handle.close().catch(() => {});
+        await fs.promises.rm(part, { force: true });
+        throw err;
+      }
+      await handle.close();
+      await fs.promises.rename(part, target);
+      let replaced: string | undefined;
+      try {
+        replaced = store.putFile(name, type, size, token);
+      } catch (err) {
+        await fs.promises.rm(target, { force: true });
+        throw err;
+      }
+      if (replaced) await fs.promises.rm(replaced, { force: true }).catch(() => {});
+      return { size };
+    });
   });
   app.get<{ Querystring: { name?: string } }>('/api/file-url', async (req) => {
     const name = checkObjectName(req.query.name);
@@ -296,35 +494,60 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!info) throw missing();
     return { path: filePath(name, info.token) };
   });
-  app.get<{ Params: { name: string }; Querystring: { token?: string } }>(
-    '/api/files/:name',
-    async (req, reply) => {
+  // HEAD is its own route: the one made from GET would read the whole file to learn its length.
+  app.route<{ Params: { name: string }; Querystring: { token?: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/api/files/:name',
+    handler: async (req, reply) => {
       const name = checkObjectName(req.params.name);
-      const file = store.getFile(name);
+      const file = store.fileInfo(name);
       if (!file) throw missing();
       if (typeof req.query.token !== 'string' || req.query.token !== file.token) {
         return fail(reply, 403, 'permission-denied', 'The download address is not valid.');
       }
+      const range = byteRange(req.headers.range, file.size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${file.size}`);
+        return fail(reply, 416, 'invalid-argument', `The range asked for is outside the ${file.size} bytes.`);
+      }
+      let handle: fs.promises.FileHandle;
+      try {
+        handle = await fs.promises.open(file.path, 'r');
+      } catch {
+        // Replaced or removed since it was looked up.
+        throw missing();
+      }
       // A file stored before uploads were checked is handed out as bytes to save, never shown.
       const picture = Object.hasOwn(PICTURE_TYPES, file.contentType);
       if (!picture) reply.header('content-disposition', 'attachment');
-      return reply
+      reply
         .header('content-type', picture ? file.contentType : 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', FILE_POLICY)
         .header('cache-control', 'private, max-age=3600')
-        .send(file.bytes);
+        .header('accept-ranges', 'bytes')
+        .header('etag', `"${file.token}"`);
+      const [start, end] = range ?? [0, file.size - 1];
+      if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);
+      reply.header('content-length', Math.max(0, end - start + 1));
+      if (req.method === 'HEAD' || file.size === 0) {
+        await handle.close();
+        return reply.send();
+      }
+      return reply.send(handle.createReadStream({ start, end, highWaterMark: 64 * 1024 }));
     },
-  );
+  });
   app.delete<{ Params: { name: string } }>('/api/files/:name', async (req) => {
     const name = checkObjectName(req.params.name);
-    if (!store.removeFile(name)) throw missing();
+    const gone = store.removeFile(name);
+    if (!gone) throw missing();
+    await fs.promises.rm(gone, { force: true }).catch(() => {});
     return {};
   });
 
   // ---- phone verification ----
   app.post('/api/phone/start', async (req) => {
-    return { verificationId: phone.start(bodyObject(req.body).phoneNumber, req.ip) };
+    return { verificationId: phone.start(bodyObject(req.body).phoneNumber, clientOf(req.raw)) };
   });
   app.post('/api/phone/sign-in', async (req) => {
     const body = bodyObject(req.body);
@@ -359,10 +582,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // ---- live queries ----
-  const hub = new LiveHub(store, limits, log, publicError);
+  const hub = new LiveHub(store, limits, log, publicError, backlog);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  wss.on('connection', (socket: WebSocket) => {
-    const client = hub.connect(socket);
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const client = hub.connect(socket, addressKey(clientOf(req)));
     socket.on('message', (raw) => {
       const text = String(raw);
       let message: { op?: unknown; id?: unknown; query?: unknown };
@@ -431,14 +654,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    stats: () => ({ live: hub.stats(), phone: { ...phone.size(), examined: phone.examined } }),
+    stats: () => ({
+      live: hub.stats(),
+      phone: { ...phone.size(), examined: phone.examined },
+      store: store.stats(),
+      connections: connections.stats(),
+      behind: backlog.stats(),
+    }),
     close() {
       closing ??= (async () => {
+        pages.clear();
         hub.close();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
-        await app.close();
-        store.close();
+        // Requests under way get a moment to finish; then every connection left is cut, so that a
+        // client holding one open cannot keep the server from stopping.
+        const cut = setTimeout(() => connections.closeAll(), limits.closeGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          pages.clear();
+          connections.closeAll();
+          backlog.stop();
+          store.close();
+        }
       })();
       return closing;
     },

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { parseOrigins } from './access';
 import { startServer } from './app';
+import { parseTrustedProxies } from './clients';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.KORVEL_HOST || '127.0.0.1';
@@ -20,6 +21,8 @@ const api = await startServer({
     ...new Set([`http://${host}:${port}`, `http://localhost:${port}`, `http://127.0.0.1:${port}`]),
     ...parseOrigins(process.env.KORVEL_ORIGINS),
   ],
+  // Every request comes through Vite's proxy: its connections count only in all.
+  trustedProxies: parseTrustedProxies(`127.0.0.1 ${process.env.KORVEL_TRUSTED_PROXY ?? ''}`),
   log: (line) => console.log(line),
 });
 

@@ -21,7 +21,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: dir,
     log: () => {},
-    limits: { pageDocs: 3, scanRows: 4, pageBytes: 10_000 },
+    limits: { pageDocs: 3, scanRows: 4, pageBytes: 10_000, scanBytes: 300 },
   });
   client = createLocalBackend(server.url, { WebSocket });
 });
@@ -44,24 +44,61 @@ const periods: Value[] = ['2021', 2021, true, null];
 const ids = Array.from({ length: 40 }, (_, i) => `${pick(['a', 'é', '😀', 'Z', '\uE000'])}${i}`);
 
 const queries: QuerySpec[] = [
-  { collection: 'gymPaymentCln', where: [['gymId', 'g1']] },
-  { collection: 'gymPaymentCln', where: [['gymId', 'g1']] }, // the same query twice shares one result
+  {
+    collection: 'gymPaymentCln',
+    where: [
+      ['gymId', 'g1'],
+      ['paymentPeriod', '2021'],
+    ],
+  },
+  // The same query twice, its filters in another order, shares one result.
+  {
+    collection: 'gymPaymentCln',
+    where: [
+      ['paymentPeriod', '2021'],
+      ['gymId', 'g1'],
+    ],
+  },
   {
     collection: 'gymPaymentCln',
     where: [
       ['gymId', 'g2'],
-      ['paymentPeriod', '2021'],
+      ['paymentPeriod', 2021],
+    ],
+    limit: 3,
+  },
+  {
+    collection: 'gymPaymentCln',
+    where: [
+      ['gymId', 1],
+      ['paymentPeriod', null],
     ],
   },
-  { collection: 'gymPaymentCln', where: [['paymentPeriod', 2021]], limit: 3 },
-  { collection: 'gymPaymentCln', where: [['paymentPeriod', null]] },
-  { collection: 'gymPaymentCln', where: [['gymId', 1]], limit: 1 },
+  {
+    collection: 'gymPaymentCln',
+    where: [
+      ['memId', 'M1'],
+      ['gymId', 1],
+    ],
+    limit: 1,
+  },
   { collection: 'gymPaymentCln', where: [], limit: 5 },
   { collection: 'gymPaymentCln', where: [] },
   {
     collection: 'gymPaymentCln',
-    where: [['gymId', 'g1']],
+    where: [
+      ['gymId', 'g1'],
+      ['paymentPeriod', true],
+    ],
     range: { key: 'memEndMonth', op: '>=', value: 6 },
+  },
+  {
+    collection: 'gymPaymentCln',
+    where: [
+      ['memId', 'M2'],
+      ['gymId', 'g2'],
+    ],
+    range: { key: 'memEndMonth', op: '<', value: '9' },
   },
   { collection: 'gymPaymentCln', where: [], range: { key: 'memEndMonth', op: '<', value: 3 }, limit: 2 },
   {

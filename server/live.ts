@@ -3,18 +3,23 @@
 // documents written: a write looks only at the live queries that held the document or whose first
 // filter its new value hits, checks their filters against it, and never runs SQL for them again
 // (except to refill a limited result that lost a document). Sockets that stop reading get only the
-// newest result per query and are closed if they stay behind.
+// newest result per query and are closed if they stay behind, or sooner when what waits for all
+// slow readers goes over the server's budget. Sockets are pinged, and closed when they stop
+// answering or follow nothing for a while.
 
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { backendError, type Collection } from '../src/shared/backend/port';
-import type { WireQuery } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
+import type { Backlog, Behind } from './backlog';
 import { compareText, matches, valueTag } from './match';
 import type { Change, Store } from './store';
 
 export interface LiveLimits {
   /** Live queries one socket may hold at once. */
   watchesPerSocket: number;
+  /** Live queries the sockets of one client address (an IPv6 /64) may hold at once. */
+  watchesPerAddress: number;
   /** Live queries the whole server holds at once. */
   watchesTotal: number;
   /** Characters of documents one live query's result may hold. */
@@ -25,10 +30,15 @@ export interface LiveLimits {
   sendBufferBytes: number;
   /** A socket that has had results waiting this long is closed. */
   stallMs: number;
+  /** How often sockets are pinged; one that has not answered the last ping by the next is cut. */
+  pingMs: number;
+  /** A socket that follows no live query for this long is closed. */
+  socketIdleMs: number;
   /** Bounds of each page read while a live query is evaluated. */
   pageDocs: number;
   pageBytes: number;
   scanRows: number;
+  scanBytes: number;
   /** Work done in one turn of the event loop before other requests get their turn. */
   sliceMs: number;
 }
@@ -67,8 +77,8 @@ interface LiveQuery {
   done: boolean;
   /** While reading: the last id read, every id up to it is reflected in `ids`. */
   scanned?: string;
-  /** The result as JSON, built once per change. */
-  text?: string;
+  /** The result as JSON bytes, built once per change and sent as they are to every subscriber. */
+  encoded?: Buffer;
   /** Whether an index serves the query; those that walk the table are read together. */
   indexed?: boolean;
 }
@@ -84,8 +94,14 @@ interface CollectionIndex {
 
 const CLOSE_BEHIND = 1013;
 const BEHIND_REASON = 'Live results were not read in time; reconnect to follow them again.';
+const SHED_REASON =
+  'The server had too much waiting for slow readers; reconnect to follow live results again.';
+const CLOSE_IDLE = 1000;
+const IDLE_REASON = 'No live query was followed for a while; connect again to follow one.';
 const CLOSE_GRACE_MS = 1000;
 const DRAIN_CHECK_MS = 20;
+/** A socket with this much unsent is behind, and counts in the server's budget for slow readers. */
+const BEHIND_BYTES = 64 * 1024;
 
 function exhausted(message: string): Error {
   return backendError('resource-exhausted', message);
@@ -119,11 +135,21 @@ export class Client {
   behindSince?: number;
   timer?: ReturnType<typeof setInterval>;
   closed = false;
+  /** Whether the socket answered the last ping. */
+  alive = true;
+  /** Since when the socket has followed no live query. */
+  idleSince = performance.now();
+  /** Its entry in the server's budget for slow readers while it has much unsent. */
+  backlogged?: Behind;
 
   constructor(
     readonly socket: WebSocket,
     private readonly hub: LiveHub,
-  ) {}
+    /** The bucket of its client address (see addressKey). */
+    readonly address: string,
+  ) {
+    socket.on('pong', () => (this.alive = true));
+  }
 
   /** Control messages (errors) go out at once unless the socket is already behind. */
   sendNow(message: unknown): void {
@@ -145,7 +171,13 @@ export class Client {
 
   private write(sub: Sub): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(`{"id":${sub.id},"docs":${this.hub.resultText(sub.live)}}`);
+    // One message in three frames: the result's bytes are shared by every socket that gets them.
+    const result = this.hub.resultBytes(sub.live);
+    this.socket.send(`{"id":${sub.id},"docs":`, { fin: false });
+    this.socket.send(result, { binary: false, fin: false });
+    this.socket.send('}', { fin: true });
+    if (!this.backlogged && this.socket.bufferedAmount > BEHIND_BYTES)
+      this.hub.fellBehind(this, result.length);
   }
 
   private drain(): void {
@@ -171,6 +203,8 @@ export class Client {
 
 export class LiveHub {
   private readonly clients = new Set<Client>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly queries = new Map<string, LiveQuery>();
   private readonly collections = new Map<Collection, CollectionIndex>();
   private readonly loading = new Set<LiveQuery>();
@@ -187,7 +221,10 @@ export class LiveHub {
     readonly limits: LiveLimits,
     private readonly log: (line: string) => void,
     private readonly publicError: (err: unknown, where: string) => { code: string; message: string },
+    private readonly backlog: Backlog,
   ) {
+    this.heartbeat = setInterval(() => this.beat(), limits.pingMs);
+    this.heartbeat.unref();
     this.stopListening = store.onWrite((change) => {
       // The write itself succeeded: a fault here must not turn it into a failure.
       try {
@@ -200,8 +237,8 @@ export class LiveHub {
     });
   }
 
-  connect(socket: WebSocket): Client {
-    const client = new Client(socket, this);
+  connect(socket: WebSocket, address: string): Client {
+    const client = new Client(socket, this, address);
     this.clients.add(client);
     return client;
   }
@@ -211,19 +248,61 @@ export class LiveHub {
     client.closed = true;
     for (const id of [...client.subs.keys()]) this.unwatch(client, id);
     client.stopWaiting();
+    if (client.backlogged) this.backlog.remove(client.backlogged);
+    client.backlogged = undefined;
     this.clients.delete(client);
   }
 
   /** Closes a socket that stayed behind; everything it held is let go now, the socket itself shortly. */
-  dropBehind(client: Client): void {
+  dropBehind(client: Client, reason = BEHIND_REASON): void {
     const waited = Math.round(performance.now() - (client.behindSince ?? performance.now()));
     this.log(
       `Closed a live connection that read nothing for ${waited} ms (${client.subs.size} live queries).`,
     );
     this.disconnect(client);
     const { socket } = client;
-    socket.close(CLOSE_BEHIND, BEHIND_REASON);
+    socket.close(CLOSE_BEHIND, reason);
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
+  /** A socket with much unsent joins the server's budget for slow readers until it has sent it. */
+  fellBehind(client: Client, pending: number): void {
+    const entry: Behind = {
+      since: performance.now(),
+      bytes: () => client.socket.bufferedAmount,
+      caughtUp: () => {
+        const done = client.closed || client.socket.bufferedAmount === 0;
+        if (done) client.backlogged = undefined;
+        return done;
+      },
+      shed: () => {
+        client.backlogged = undefined;
+        this.dropBehind(client, SHED_REASON);
+      },
+    };
+    client.backlogged = entry;
+    this.backlog.add(entry, pending);
+  }
+
+  /** Pings every socket; cuts those that did not answer the last ping, closes those idle too long. */
+  private beat(): void {
+    const now = performance.now();
+    for (const client of [...this.clients]) {
+      const { socket } = client;
+      if (!client.alive) {
+        this.disconnect(client);
+        socket.terminate();
+        continue;
+      }
+      if (client.subs.size === 0 && now - client.idleSince >= this.limits.socketIdleMs) {
+        this.disconnect(client);
+        socket.close(CLOSE_IDLE, IDLE_REASON);
+        setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+        continue;
+      }
+      client.alive = false;
+      if (socket.readyState === socket.OPEN) socket.ping();
+    }
   }
 
   watch(client: Client, id: number, query: WireQuery): void {
@@ -233,9 +312,17 @@ export class LiveHub {
         `A connection may follow at most ${this.limits.watchesPerSocket} live queries at once; stop one first.`,
       );
     }
+    const ofAddress = this.perAddress.get(client.address) ?? 0;
+    if (ofAddress >= this.limits.watchesPerAddress) {
+      throw exhausted(
+        `This network address follows ${this.limits.watchesPerAddress} live queries, as many as one address may; stop one first.`,
+      );
+    }
     if (this.watchCount >= this.limits.watchesTotal) {
       throw exhausted('The server follows as many live queries as it can hold; try again later.');
     }
+    // A query no index serves is refused before anything is kept for it.
+    this.store.check(query);
     const key = keyOf(query);
     let live = this.queries.get(key);
     if (!live) {
@@ -248,7 +335,7 @@ export class LiveHub {
     const sub: Sub = { client, id, live };
     live.subs.add(sub);
     client.subs.set(id, sub);
-    this.watchCount++;
+    this.counted(client, 1);
     if (live.done) client.offer(sub);
   }
 
@@ -258,17 +345,26 @@ export class LiveHub {
     client.subs.delete(id);
     client.waiting.delete(sub);
     sub.live.subs.delete(sub);
-    this.watchCount--;
+    this.counted(client, -1);
     if (sub.live.subs.size === 0) this.dispose(sub.live);
   }
 
-  resultText(live: LiveQuery): string {
-    if (live.text === undefined) {
+  /** Keeps the counts of live queries in all and per address. */
+  private counted(client: Client, change: number): void {
+    this.watchCount += change;
+    const n = (this.perAddress.get(client.address) ?? 0) + change;
+    if (n > 0) this.perAddress.set(client.address, n);
+    else this.perAddress.delete(client.address);
+    if (client.subs.size === 0) client.idleSince = performance.now();
+  }
+
+  resultBytes(live: LiveQuery): Buffer {
+    if (live.encoded === undefined) {
       const parts: string[] = [];
       for (const id of live.ids) parts.push(`{"id":${JSON.stringify(id)},"data":${live.docs.get(id)}}`);
-      live.text = `[${parts.join(',')}]`;
+      live.encoded = Buffer.from(`[${parts.join(',')}]`);
     }
-    return live.text;
+    return live.encoded;
   }
 
   stats(): LiveStats {
@@ -292,6 +388,7 @@ export class LiveHub {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     this.stopListening();
     for (const client of [...this.clients]) this.disconnect(client);
   }
@@ -342,7 +439,7 @@ export class LiveHub {
     live.ids = [];
     live.docs.clear();
     live.bytes = 0;
-    live.text = undefined;
+    live.encoded = undefined;
   }
 
   private hold(index: CollectionIndex, live: LiveQuery, id: string): void {
@@ -444,7 +541,7 @@ export class LiveHub {
   }
 
   private changed(live: LiveQuery): void {
-    live.text = undefined;
+    live.encoded = undefined;
     if (!live.done) return;
     this.dirty.add(live);
     this.schedule();
@@ -465,7 +562,7 @@ export class LiveHub {
     for (const sub of subs) {
       sub.client.subs.delete(sub.id);
       sub.client.waiting.delete(sub);
-      this.watchCount--;
+      this.counted(sub.client, -1);
       sub.client.sendNow({ id: sub.id, error });
     }
   }
@@ -497,14 +594,15 @@ export class LiveHub {
   }
 
   /**
-   * Queries being read: each indexed one alone, those that walk the same table from the same
-   * place together, so that a hundred unindexed live queries cost one pass, not a hundred.
+   * Queries being read: each one with equality filters alone (its index gives its rows), those
+   * that walk the same table from the same place together, so that a hundred of them cost one
+   * pass, not a hundred.
    */
   private loadingGroups(): LiveQuery[][] {
     const out: LiveQuery[][] = [];
     const walking = new Map<string, LiveQuery[]>();
     for (const live of this.loading) {
-      live.indexed ??= this.store.servedByIndex(live.query);
+      live.indexed ??= !this.store.walksTable(live.query);
       if (live.indexed) {
         out.push([live]);
         continue;
@@ -522,25 +620,26 @@ export class LiveHub {
 
   private readTogether(group: LiveQuery[]): void {
     const first = group[0] as LiveQuery;
-    const keys = new Set<string>();
-    for (const live of group) {
-      for (const [key] of live.query.where) keys.add(key);
-      if (live.query.range) keys.add(live.query.range.key);
-    }
-    const step = Math.max(50, Math.floor(this.limits.scanRows / 4));
-    let rows;
+    let swept;
     try {
-      this.pagesRead++;
-      rows = this.store.sweep(first.query.collection, [...keys], first.scanned, step);
+      swept = this.store.sweep(
+        first.query.collection,
+        first.scanned,
+        this.limits.scanRows,
+        this.limits.scanBytes,
+      );
     } catch (err) {
       for (const live of group) this.fail(live, err);
       return;
     }
+    this.pagesRead++;
     const index = this.indexFor(first.query.collection);
     const reading = (live: LiveQuery) => !live.done && this.queries.get(live.key) === live;
-    for (const row of rows) {
+    for (const row of swept.docs) {
+      // Parsed once, checked against every query of the group.
+      const doc = JSON.parse(row.data) as WireDoc;
       for (const live of group) {
-        if (!reading(live) || !matches(live.query, row.values)) continue;
+        if (!reading(live) || !matches(live.query, doc)) continue;
         live.ids.push(row.id);
         live.docs.set(row.id, row.data);
         this.hold(index, live, row.id);
@@ -551,8 +650,8 @@ export class LiveHub {
     }
     for (const live of group) {
       if (!reading(live)) continue;
-      if (rows.length < step) this.finish(live);
-      else live.scanned = (rows.at(-1) as { id: string }).id;
+      if (swept.end) this.finish(live);
+      else live.scanned = (swept.docs.at(-1) as { id: string }).id;
     }
   }
 
@@ -575,6 +674,8 @@ export class LiveHub {
         maxDocs: this.limits.pageDocs,
         maxBytes: this.limits.pageBytes,
         scanRows: this.limits.scanRows,
+        scanBytes: this.limits.scanBytes,
+        maxMs: this.limits.sliceMs,
       });
     } catch (err) {
       this.fail(live, err);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseOrigins } from './access';
 import { startServer } from './app';
+import { parseTrustedProxies, type Trusted } from './clients';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.KORVEL_HOST || '127.0.0.1';
@@ -18,8 +19,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 let origins: string[];
+let trustedProxies: Trusted;
 try {
   origins = parseOrigins(process.env.KORVEL_ORIGINS);
+  trustedProxies = parseTrustedProxies(process.env.KORVEL_TRUSTED_PROXY);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -35,14 +38,22 @@ const server = await startServer({
   staticDir,
   exposeCodes: process.env.KORVEL_TEST_CODES === '1',
   origins,
+  trustedProxies,
   log: (line) => console.log(line),
 });
 console.log(`Korvel is running at ${server.url}`);
+
+/** However the shutdown goes, the process is gone this long after the signal. */
+const EXIT_WITHIN_MS = 4000;
 
 let stopping = false;
 const stop = (): void => {
   if (stopping) return;
   stopping = true;
+  setTimeout(() => {
+    console.error('The server did not stop in time; leaving anyway.');
+    process.exit(1);
+  }, EXIT_WITHIN_MS).unref();
   server.close().then(
     () => process.exit(0),
     (err: unknown) => {

@@ -4,12 +4,25 @@
 
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { backendError } from '../src/shared/backend/port';
+import { addressKey } from './clients';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** Codes one number may be sent per window. */
 export const MAX_REQUESTS = 5;
+/**
+ * The window of a number's codes: no longer than a code lives, so strangers asking for codes for
+ * someone's number keep its owner waiting no longer than one of those codes would have lasted.
+ */
+export const NUMBER_WINDOW_MS = CODE_LIFETIME_MS;
+/** The window of an address's starts. */
 export const REQUEST_WINDOW_MS = 10 * 60 * 1000;
 export const DEFAULT_STARTS_PER_ADDRESS = 20;
+
+const minutes = (ms: number): string => {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? '1 minute' : `${n} minutes`;
+};
 
 interface Pending {
   phone: string;
@@ -41,28 +54,6 @@ class Queue<T> {
   get size(): number {
     return this.items.length - this.head;
   }
-}
-
-/**
- * The bucket a client address counts in: an IPv4 address itself, an IPv6 address by its /64
- * network (one subscriber usually holds a whole /64).
- */
-export function addressKey(address: string): string {
-  const bare = address.replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare);
-  if (mapped) return mapped[1] as string;
-  if (!bare.includes(':')) return bare;
-  const [head = '', tail] = bare.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups =
-    tail === undefined
-      ? left
-      : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
 }
 
 export class PhoneCodes {
@@ -97,14 +88,19 @@ export class PhoneCodes {
     const bucket = addressKey(address);
     const fromAddress = this.addresses.get(bucket);
     if (fromAddress && fromAddress.length >= this.startsPerAddress) {
+      const wait = (fromAddress[0] as number) + REQUEST_WINDOW_MS - now;
       throw backendError(
         'too-many-requests',
-        'Too many codes were asked for from this network address. Try again later.',
+        `Too many codes were asked for from this network address. Try again in ${minutes(wait)}.`,
       );
     }
     const number = this.numbers.get(phone);
     if (number && number.times.length >= MAX_REQUESTS) {
-      throw backendError('too-many-requests', 'Too many codes were asked for this number. Try again later.');
+      const wait = (number.times[0] as number) + NUMBER_WINDOW_MS - now;
+      throw backendError(
+        'too-many-requests',
+        `Too many codes were asked for this number. Try again in ${minutes(wait)}.`,
+      );
     }
     if (fromAddress) fromAddress.push(now);
     else this.addresses.set(bucket, [now]);
@@ -177,7 +173,7 @@ export class PhoneCodes {
     }
     for (
       let head = this.requestQueue.peek();
-      head && now - head.at >= REQUEST_WINDOW_MS;
+      head && now - head.at >= NUMBER_WINDOW_MS;
       head = this.requestQueue.peek()
     ) {
       this.examined++;

@@ -39,12 +39,12 @@ describe('the queries the app runs are index lookups', () => {
     [
       'sub-administrator by phone',
       q('subAdminReq', [['memUid', 'd1']], { limit: 1 }),
-      'doc_subAdminReq__memUid_approveFalg',
+      'doc_subAdminReq__memUid',
     ],
     ['approvals list', q('subAdminReq', [['gymId', 'g1']]), 'doc_subAdminReq__gymId'],
     ['recorder approvals', q('gymRecAttendance', [['gymId', 'g1']]), 'doc_gymRecAttendance__gymId'],
     ['registration by phone', q('gymRequest', [['uId', 'd1']]), 'doc_gymRequest__uId'],
-    ['gym members', q('gymRequest', [['gymId', 'g1']]), 'doc_gymRequest__gymId_memId'],
+    ['gym members', q('gymRequest', [['gymId', 'g1']]), 'doc_gymRequest__gymId'],
     [
       'member search',
       q('gymRequest', [
@@ -55,18 +55,6 @@ describe('the queries the app runs are index lookups', () => {
     ],
     [
       'check-in',
-      q(
-        'gymAttendance',
-        [
-          ['date', '2021-03-05'],
-          ['memId', 'M1'],
-        ],
-        { limit: 1 },
-      ),
-      'doc_gymAttendance__date_memId_gymId',
-    ],
-    [
-      'check-in within the gym',
       q(
         'gymAttendance',
         [
@@ -103,7 +91,7 @@ describe('the queries the app runs are index lookups', () => {
         ['gymId', 'g1'],
         ['currentMonth', '03'],
       ]),
-      'doc_gymAttendance__gymId_currentMonth_currentYear',
+      'doc_gymAttendance__gymId_currentMonth',
     ],
     ['message boards', q('gymMsgBoard', [['gimId', 'g1']]), 'doc_gymMsgBoard__gimId'],
     [
@@ -170,23 +158,15 @@ describe('the queries the app runs are index lookups', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_label, query, index) => {
+  // A gym's matrices and histories read thousands of documents in many pages: sorting the whole
+  // match again for every page made each page cost as much as the first.
+  it.each(cases)('%s comes out of its index in id order, page after page', (_label, query, index) => {
     const plan = store.explain(query).join('\n');
     expect(plan).toContain(`SEARCH ${`doc_${query.collection}`} USING INDEX ${index} (`);
     expect(plan).not.toMatch(/\bSCAN doc_/);
+    expect(plan).not.toContain('TEMP B-TREE');
+    expect(plan).toContain('id>?');
   });
-
-  // A gym's matrices read thousands of documents in many pages: sorting the whole match again for
-  // every page made each page cost as much as the first.
-  it.each(['payment matrix', 'attendance matrix payments', 'attendance matrix'])(
-    '%s comes out of its index in id order, page after page',
-    (label) => {
-      const [, query] = cases.find(([l]) => l === label)!;
-      const plan = store.explain(query).join('\n');
-      expect(plan).not.toContain('TEMP B-TREE');
-      expect(plan).toContain('id>?');
-    },
-  );
 
   it('drops an index an earlier version made and no longer lists', () => {
     const own = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-store-old-'));
@@ -221,20 +201,52 @@ describe('the queries the app runs are index lookups', () => {
   });
 });
 
-describe('queries without an index', () => {
-  it('scan the collection and still keep types, order and limit', () => {
+describe('queries no index serves', () => {
+  it.each([
+    [
+      'a key without an index',
+      q('gymAttendance', [['loggedOutMin', '5']]),
+      'The query needs an index of gymAttendance on (loggedOutMin); the indexes of gymAttendance are (date, memId, gymId), (memId, currentMonth, currentYear, gymId), (gymId, currentMonth, currentYear), (gymId, currentMonth).',
+    ],
+    [
+      'a prefix of an index, which would sort every page',
+      q('gymPaymentCln', [['gymId', 'g1']]),
+      'The query needs an index of gymPaymentCln on (gymId); the indexes of gymPaymentCln are (gymId, paymentPeriod), (memId, gymId).',
+    ],
+    [
+      'an index and one key more',
+      q('gymRequest', [
+        ['uId', 'd1'],
+        ['gymId', 'g1'],
+      ]),
+      'The query needs an index of gymRequest on (uId, gymId); the indexes of gymRequest are (uId), (gymId), (gymId, memId).',
+    ],
+    [
+      'a collection without indexes',
+      q('errorInfo', [['gymId', 'g9']]),
+      'The query needs an index of errorInfo on (gymId); errorInfo has no index; query it without equality filters.',
+    ],
+  ])('%s is refused with the index it needs', (_label, query, message) => {
+    expect(() => store.query(query)).toThrow(
+      expect.objectContaining({ code: 'failed-precondition', message }),
+    );
+  });
+
+  it('without equality filters, a range walks the table in id order and keeps types and limit', () => {
     store.set('errorInfo', '2021-03-05 14:07:09.200', { gymId: 'g9', 'Error message': 'b', StackTace: '' });
     store.set('errorInfo', '2021-03-05 14:07:09.100', { gymId: 'g9', 'Error message': 'a', StackTace: '' });
     store.set('errorInfo', '2021-03-05 14:07:09.300', { gymId: 9, 'Error message': 'c', StackTace: '' });
-    const found = store.query(q('errorInfo', [['gymId', 'g9']]));
-    expect(found.map((d) => d.data['Error message'])).toEqual(['a', 'b']);
-    expect(store.query(q('errorInfo', [['gymId', 'g9']], { limit: 1 })).map((d) => d.id)).toEqual([
+    const range = { key: 'gymId', op: '>=', value: 'g' };
+    expect(store.query(q('errorInfo', [], { range })).map((d) => d.data['Error message'])).toEqual([
+      'a',
+      'b',
+    ]);
+    expect(store.query(q('errorInfo', [], { range, limit: 1 })).map((d) => d.id)).toEqual([
       '2021-03-05 14:07:09.100',
     ]);
-    // No index serves it: it walks the table in id order.
-    const plan = store.explain(q('errorInfo', [['gymId', 'g9']])).join('\n');
-    expect(plan).toMatch(/(SCAN doc_errorInfo|SEARCH doc_errorInfo USING PRIMARY KEY)/);
-    expect(plan).not.toContain('USING INDEX');
+    const plan = store.explain(q('errorInfo', [], { range })).join('\n');
+    expect(plan).toContain('SEARCH doc_errorInfo USING PRIMARY KEY (id>?)');
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 
   it('compare texts with texts only in a range', () => {
@@ -282,21 +294,75 @@ describe('pages', () => {
         ['paymentPeriod', '2021'],
       ]),
     ],
-    ['indexed, with a range', pq([['gymId', 'g2']], { range: { key: 'memEndMonth', op: '>=', value: 5 } })],
-    ['indexed, text range', pq([['memId', 'M3']], { range: { key: 'memEndMonth', op: '<', value: '5' } })],
-    ['indexed, with a limit', pq([['gymId', 1]], { limit: 9 })],
-    ['no index', pq([['paymentPeriod', null]])],
-    ['no index, a timestamp', pq([['paymentPeriod', { $ts: 5 }]])],
-    ['no index, a limit', pq([['paymentPeriod', true]], { limit: 11 })],
+    [
+      'indexed, with a range',
+      pq(
+        [
+          ['gymId', 'g2'],
+          ['paymentPeriod', 2021],
+        ],
+        { range: { key: 'memEndMonth', op: '>=', value: 5 } },
+      ),
+    ],
+    [
+      'indexed, text range',
+      pq(
+        [
+          ['memId', 'M3'],
+          ['gymId', 'g1'],
+        ],
+        { range: { key: 'memEndMonth', op: '<', value: '5' } },
+      ),
+    ],
+    [
+      'indexed, with a limit',
+      pq(
+        [
+          ['gymId', 1],
+          ['paymentPeriod', null],
+        ],
+        { limit: 9 },
+      ),
+    ],
+    [
+      'indexed, a timestamp',
+      pq([
+        ['paymentPeriod', { $ts: 5 }],
+        ['gymId', 'g2'],
+      ]),
+    ],
+    [
+      'the same filter twice',
+      pq([
+        ['gymId', 'g1'],
+        ['paymentPeriod', true],
+        ['gymId', 'g1'],
+      ]),
+    ],
+    [
+      'one key equal to two values',
+      pq([
+        ['gymId', 'g1'],
+        ['paymentPeriod', true],
+        ['gymId', 'g2'],
+      ]),
+    ],
     ['no filters', pq([])],
     ['no filters, a limit', pq([], { limit: 3 })],
     ['a range only', pq([], { range: { key: 'memEndMonth', op: '>', value: 9 } })],
-    ['nothing matches', pq([['paymentPeriod', 'never']])],
+    ['a range only, a limit', pq([], { range: { key: 'memEndMonth', op: '<=', value: '3' }, limit: 4 })],
+    [
+      'nothing matches',
+      pq([
+        ['gymId', 'g1'],
+        ['paymentPeriod', 'never'],
+      ]),
+    ],
   ];
   const bounds: PageBounds[] = [
-    { maxDocs: 7, maxBytes: 1e9, scanRows: 5 },
-    { maxDocs: 1000, maxBytes: 400, scanRows: 13 },
-    { maxDocs: 100_000, maxBytes: 1e9, scanRows: 100_000 },
+    { maxDocs: 7, maxBytes: 1e9, scanRows: 5, scanBytes: 1e9 },
+    { maxDocs: 1000, maxBytes: 400, scanRows: 13, scanBytes: 300 },
+    { maxDocs: 100_000, maxBytes: 1e9, scanRows: 100_000, scanBytes: 1e9 },
   ];
 
   it.each(queries)(

@@ -1,10 +1,12 @@
-// The embedded store: documents and pictures in one SQLite file (WAL).
-// Each collection is a table of (id, JSON data, version). Every multi-key query the app runs has
-// an expression index, so it is an index lookup; anything else scans that one table.
+// The embedded store: documents in one SQLite file (WAL), pictures as files beside it.
+// Each collection is a table of (id, JSON data, version). A query runs from an expression index
+// whose keys are exactly its equality filters, or, without equality filters, from the id; either
+// way in id order, read in pages whose rows and bytes are bounded. Other queries are refused.
 
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { backendError, COLLECTIONS, type Collection } from '../src/shared/backend/port';
 import {
@@ -14,20 +16,26 @@ import {
   type WireValue,
   type WireWrite,
 } from '../src/shared/backend/validate';
+import { valueTag } from './match';
 
-/** Keys of each expression index, most selective first. Queries on a prefix use them too. */
+/**
+ * Keys of each expression index. A query's equality filters must name exactly the keys of one of
+ * them (in any order): its rows then come out of the index in id order, page after page, with no
+ * sort. Any other set of equality filters is refused with the index it would need.
+ */
 export const INDEXES: Record<Collection, string[][]> = {
   gymDetColln: [['uuid']],
-  subAdminReq: [['memUid', 'approveFalg'], ['gymId']],
+  subAdminReq: [['memUid'], ['memUid', 'approveFalg'], ['gymId']],
   gymRecAttendance: [['gymId']],
   errorInfo: [],
-  gymRequest: [['uId'], ['gymId', 'memId']],
-  // Check-in (date, memId[, gymId]); register (memId, month, year[, gymId]);
-  // matrix (gymId, month, year) whose prefix also serves analytics and history (gymId, month).
+  gymRequest: [['uId'], ['gymId'], ['gymId', 'memId']],
+  // Check-in (date, memId, gymId); register (memId, month, year, gymId); matrix (gymId, month,
+  // year); analytics and history (gymId, month).
   gymAttendance: [
     ['date', 'memId', 'gymId'],
     ['memId', 'currentMonth', 'currentYear', 'gymId'],
     ['gymId', 'currentMonth', 'currentYear'],
+    ['gymId', 'currentMonth'],
   ],
   gymMsgBoard: [['gimId']],
   gymPaymentCln: [
@@ -50,6 +58,12 @@ export const DEFAULT_SYNCHRONOUS: Synchronous = 'NORMAL';
 
 export interface StoreOptions {
   synchronous?: Synchronous;
+  /** Documents one collection may hold; a write that would add one more is refused. */
+  docsPerCollection?: number;
+  /** Bytes of pictures one gym may hold (a picture belongs to the gym its name starts with). */
+  pictureBytesPerGym?: number;
+  /** Bytes of pictures all gyms together may hold. */
+  pictureBytesTotal?: number;
 }
 
 /** One document written or deleted: its stored form afterwards, or null when it is gone. */
@@ -72,8 +86,12 @@ export interface PageBounds {
   maxDocs: number;
   /** The page stops before a document that would take it past this many characters (one always fits). */
   maxBytes: number;
-  /** A query no index serves reads at most this many rows per page. */
+  /** A query with a range filter examines at most this many rows per page... */
   scanRows: number;
+  /** ...and stops after the row that takes what it examined past this many bytes. */
+  scanBytes: number;
+  /** A page also ends once it has taken this long (it always holds at least one row read). */
+  maxMs?: number;
 }
 
 export interface Page {
@@ -83,15 +101,35 @@ export interface Page {
   next?: string;
 }
 
-const UNBOUNDED: PageBounds = { maxDocs: 100_000, maxBytes: Number.MAX_SAFE_INTEGER, scanRows: 100_000 };
+const UNBOUNDED: PageBounds = {
+  maxDocs: 100_000,
+  maxBytes: Number.MAX_SAFE_INTEGER,
+  scanRows: 100_000,
+  scanBytes: Number.MAX_SAFE_INTEGER,
+};
 
+/** A stored picture: where its bytes are on disk, and the token its download address carries. */
 export interface StoredFile {
   name: string;
   contentType: string;
   size: number;
   token: string;
-  bytes: Buffer;
+  path: string;
 }
+
+/** The work the store has done for queries since it opened (tests and the bench read it). */
+export interface StoreStats {
+  /** Prepared statements kept for reuse. */
+  statements: number;
+  pagesRead: number;
+  rowsExamined: number;
+  bytesExamined: number;
+  /** Bytes of pictures stored. */
+  pictureBytes: number;
+}
+
+/** Prepared statements kept at most; the least recently used one goes first. */
+const STATEMENT_CACHE = 200;
 
 const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
 const keyPath = (key: string): string => `$."${key}"`;
@@ -118,22 +156,58 @@ const columnTag = (key: string): string => tagExpr('data', keyPath(key));
 const paramTag = (param: string): string => tagExpr(param, '$');
 
 const table = (collection: Collection): string => `doc_${collection}`;
+const indexName = (collection: Collection, keys: readonly string[]): string =>
+  `${table(collection)}__${keys.join('_')}`;
+
+/** The gym a picture counts for: its name up to the first "-" (the gym's own picture is the gym id). */
+export const gymOfPicture = (name: string): string => name.split('-', 1)[0] as string;
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 function conflict(): Error {
   return backendError('aborted', 'The document was changed by another writer.');
 }
 
+function quota(message: string): Error {
+  return backendError('quota-exceeded', message);
+}
+
+const MiB = 1024 * 1024;
+const sizeText = (bytes: number): string =>
+  bytes >= 1024 * MiB ? `${+(bytes / 1024 / MiB).toFixed(1)} GiB` : `${Math.round(bytes / MiB)} MiB`;
+
+/** How a query is read: its SQL, its parameters, and whether rows must be checked against a range. */
+interface Plan {
+  sql: string;
+  params: Record<string, string | number>;
+  ranged: boolean;
+}
+
 export class Store {
   readonly file: string;
+  /** Where the pictures' bytes are kept, one file per stored picture. */
+  readonly filesDir: string;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<(change: Change) => void>();
-  private readonly indexedPlans = new Map<string, boolean>();
+  private readonly counts = new Map<Collection, number>();
+  /** The index of each collection by its keys in sorted order. */
+  private readonly indexByKeys = new Map<Collection, Map<string, string[]>>();
+  private readonly limits: Required<Omit<StoreOptions, 'synchronous'>>;
+  private pictureBytes = 0;
   private seq: number;
+  private work = { pagesRead: 0, rowsExamined: 0, bytesExamined: 0 };
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     fs.mkdirSync(dataDir, { recursive: true });
     this.file = path.join(dataDir, 'korvel.sqlite');
+    this.filesDir = path.join(dataDir, 'files');
+    fs.mkdirSync(this.filesDir, { recursive: true });
+    this.limits = {
+      docsPerCollection: opts.docsPerCollection ?? Number.MAX_SAFE_INTEGER,
+      pictureBytesPerGym: opts.pictureBytesPerGym ?? Number.MAX_SAFE_INTEGER,
+      pictureBytesTotal: opts.pictureBytesTotal ?? Number.MAX_SAFE_INTEGER,
+    };
     this.db = new Database(this.file);
     this.db.pragma('journal_mode = WAL');
     const synchronous = opts.synchronous ?? DEFAULT_SYNCHRONOUS;
@@ -146,6 +220,7 @@ export class Store {
       'CREATE TABLE IF NOT EXISTS files (name TEXT PRIMARY KEY, content_type TEXT NOT NULL,' +
         ' size INTEGER NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL)',
     );
+    this.openFiles();
     for (const collection of COLLECTIONS) {
       const t = table(collection);
       // Without rowid the index entries end in the id, so equality lookups come out in id order.
@@ -153,11 +228,14 @@ export class Store {
         `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID`,
       );
       const wanted = new Set<string>();
+      const byKeys = new Map<string, string[]>();
       for (const keys of INDEXES[collection]) {
-        const name = `${t}__${keys.join('_')}`;
+        const name = indexName(collection, keys);
         wanted.add(name);
+        byKeys.set([...keys].sort().join('\u0000'), keys);
         this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${t} (${keys.map(columnTag).join(', ')})`);
       }
+      this.indexByKeys.set(collection, byKeys);
       // An index an earlier version made and this one no longer lists could still be chosen by the
       // planner (and cost every write): it goes.
       const made = this.db
@@ -166,17 +244,63 @@ export class Store {
       for (const { name } of made) {
         if (name.startsWith(`${t}__`) && !wanted.has(name)) this.db.exec(`DROP INDEX ${name}`);
       }
+      this.counts.set(
+        collection,
+        (this.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      );
     }
     this.seq = (this.db.prepare("SELECT v FROM meta WHERE k = 'seq'").get() as { v: number }).v;
   }
 
+  /**
+   * Pictures were once kept as blobs in the database; their bytes move to files of their own, so
+   * a download streams from disk. Files no row names (an upload cut short, a replaced picture a
+   * crash kept) are removed.
+   */
+  private openFiles(): void {
+    const columns = this.db.prepare('PRAGMA table_info(files)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'file')) this.db.exec('ALTER TABLE files ADD COLUMN file TEXT');
+    const old = this.db.prepare('SELECT name FROM files WHERE file IS NULL').all() as Array<{ name: string }>;
+    for (const { name } of old) {
+      const row = this.db.prepare('SELECT token, bytes FROM files WHERE name = ?').get(name) as {
+        token: string;
+        bytes: Buffer;
+      };
+      const target = path.join(this.filesDir, row.token);
+      const part = `${target}.part`;
+      const fd = fs.openSync(part, 'w');
+      try {
+        fs.writeSync(fd, row.bytes);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(part, target);
+      this.db.prepare("UPDATE files SET file = token, bytes = x'' WHERE name = ?").run(name);
+    }
+    const named = new Set(
+      (this.db.prepare('SELECT file FROM files').all() as Array<{ file: string }>).map((r) => r.file),
+    );
+    for (const entry of fs.readdirSync(this.filesDir)) {
+      if (!named.has(entry)) fs.rmSync(path.join(this.filesDir, entry), { force: true, recursive: true });
+    }
+    this.pictureBytes = (
+      this.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files').get() as { n: number }
+    ).n;
+  }
+
   private stmt(sql: string): Database.Statement {
     let s = this.statements.get(sql);
-    if (!s) {
-      if (this.statements.size > 500) this.statements.clear();
+    if (s) {
+      // Most recently used last.
+      this.statements.delete(sql);
+    } else {
       s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+      if (this.statements.size >= STATEMENT_CACHE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
     }
+    this.statements.set(sql, s);
     return s;
   }
 
@@ -201,6 +325,29 @@ export class Store {
       { data: string; version: number } | undefined;
   }
 
+  private versionOf(collection: Collection, id: string): number {
+    const row = this.stmt(`SELECT version FROM ${table(collection)} WHERE id = ?`).get(id) as
+      { version: number } | undefined;
+    return row?.version ?? 0;
+  }
+
+  private exists(collection: Collection, id: string): boolean {
+    return this.stmt(`SELECT 1 FROM ${table(collection)} WHERE id = ?`).get(id) !== undefined;
+  }
+
+  /** Refuses `added` new documents in a collection that has no room for them. */
+  private room(collection: Collection, added: number): void {
+    if (added > 0 && (this.counts.get(collection) ?? 0) + added > this.limits.docsPerCollection) {
+      throw quota(
+        `The collection ${collection} holds the ${this.limits.docsPerCollection.toLocaleString('en')} documents it may; remove some first.`,
+      );
+    }
+  }
+
+  private counted(collection: Collection, added: number): void {
+    this.counts.set(collection, (this.counts.get(collection) ?? 0) + added);
+  }
+
   get(collection: Collection, id: string): { data: WireDoc | null; version: number } {
     const row = this.row(collection, id);
     return row ? { data: JSON.parse(row.data) as WireDoc, version: row.version } : { data: null, version: 0 };
@@ -220,13 +367,17 @@ export class Store {
    */
   set(collection: Collection, id: string, data: WireDoc, ifVersion?: number): number {
     const text = JSON.stringify(data);
+    let added = 0;
     const version = this.db.transaction(() => {
       if (ifVersion !== undefined) {
-        const current = this.row(collection, id)?.version ?? 0;
+        const current = this.versionOf(collection, id);
         if (current !== ifVersion) throw conflict();
-      }
+        added = current === 0 ? 1 : 0;
+      } else added = this.exists(collection, id) ? 0 : 1;
+      this.room(collection, added);
       return this.write(collection, id, text);
     })();
+    this.counted(collection, added);
     this.changed(collection, id, data, text);
     return version;
   }
@@ -250,170 +401,197 @@ export class Store {
 
   delete(collection: Collection, id: string): void {
     const { changes } = this.stmt(`DELETE FROM ${table(collection)} WHERE id = ?`).run(id);
-    if (changes > 0) this.changed(collection, id, null, null);
+    if (changes > 0) {
+      this.counted(collection, -1);
+      this.changed(collection, id, null, null);
+    }
   }
 
   /** Whole replaces of several documents in one transaction: all of them are made, or none. */
   batch(writes: readonly WireWrite[]): void {
     const texts = writes.map((w) => JSON.stringify(w.data));
+    const added = new Map<Collection, number>();
     this.db.transaction(() => {
+      const seen = new Set<string>();
+      for (const w of writes) {
+        const key = `${w.collection}/${w.id}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        if (!this.exists(w.collection, w.id)) added.set(w.collection, (added.get(w.collection) ?? 0) + 1);
+      }
+      for (const [collection, n] of added) this.room(collection, n);
       writes.forEach((w, i) => this.write(w.collection, w.id, texts[i] as string));
     })();
+    for (const [collection, n] of added) this.counted(collection, n);
     writes.forEach((w, i) => this.changed(w.collection, w.id, w.data, texts[i] as string));
   }
 
-  /** Many whole replaces in one transaction (loading data). */
+  /** Many whole replaces in one transaction (loading data; the count limit does not apply). */
   setMany(collection: Collection, docs: Iterable<[string, WireDoc]>): void {
     const written: Array<[string, WireDoc, string]> = [];
+    let added = 0;
     this.db.transaction(() => {
       for (const [id, data] of docs) {
         const text = JSON.stringify(data);
+        if (!this.exists(collection, id)) added++;
         this.write(collection, id, text, ++this.seq);
         if (this.listeners.size > 0) written.push([id, data, text]);
       }
       this.stmt("UPDATE meta SET v = ? WHERE k = 'seq'").run(this.seq);
     })();
+    this.counted(collection, added);
     for (const [id, data, text] of written) this.changed(collection, id, data, text);
   }
 
-  private conditions(q: WireQuery): { where: string; params: Record<string, string | number> } {
-    const conds: string[] = [];
-    const params: Record<string, string | number> = {};
-    q.where.forEach(([key, value], i) => {
-      params[`w${i}`] = JSON.stringify(value);
-      conds.push(`${columnTag(key)} = ${paramTag(`@w${i}`)}`);
-    });
-    if (q.range) {
-      const col = columnTag(q.range.key);
-      params.r = JSON.stringify(q.range.value);
-      conds.push(`${col} ${q.range.op} ${paramTag('@r')}`);
-      // Same type only: numbers sort below all texts, and stored texts all start with "s".
-      const above = q.range.op === '>' || q.range.op === '>=';
-      if (typeof q.range.value === 'number') {
-        if (above) conds.push(`${col} < ''`);
-      } else {
-        conds.push(above ? `${col} < 't'` : `${col} >= 's'`);
-      }
-    }
-    return { where: conds.join(' AND '), params };
-  }
-
   /**
-   * A page through an index: the filters pick the rows, the id cursor skips those already sent.
-   * The limit is written into the text: bound as a parameter it makes SQLite's sort of an index
-   * prefix several times slower.
+   * How a query is read, or a refusal naming the index it needs. Equality filters are matched
+   * against an index with exactly their keys, so their rows come out of it in id order; a range
+   * filter is checked on each row of that (the table itself without equality filters), and is
+   * what makes a page examine rows it does not return. Returns null for filters no document can
+   * meet (one key equal to two values).
    */
-  private indexedSql(q: WireQuery, where: string, limit: number): string {
-    const conds = where ? `${where} AND id > @after` : 'id > @after';
-    return `SELECT id, data FROM ${table(q.collection)} WHERE ${conds} ORDER BY id LIMIT ${Math.trunc(limit)}`;
+  private plan(q: WireQuery): Plan | null {
+    const equal = new Map<string, WireValue>();
+    for (const [key, value] of q.where) {
+      if (equal.has(key)) {
+        if (valueTag(equal.get(key)) !== valueTag(value)) return null;
+      } else equal.set(key, value);
+    }
+    const t = table(q.collection);
+    const params: Record<string, string | number> = {};
+    const conds: string[] = [];
+    let source: string;
+    if (equal.size === 0) {
+      source = t;
+    } else {
+      const wanted = [...equal.keys()].sort().join('\u0000');
+      const keys = this.indexByKeys.get(q.collection)?.get(wanted);
+      if (!keys) throw needsIndex(q.collection, [...equal.keys()], this.indexByKeys.get(q.collection));
+      source = `${t} INDEXED BY ${indexName(q.collection, keys)}`;
+      keys.forEach((key, i) => {
+        params[`w${i}`] = JSON.stringify(equal.get(key));
+        conds.push(`${columnTag(key)} = ${paramTag(`@w${i}`)}`);
+      });
+    }
+    conds.push('id > @after');
+    let data = 'data';
+    if (q.range) {
+      const { key, op, value } = q.range;
+      if (!RANGE_OPS.has(op))
+        throw backendError('invalid-argument', 'The range operator must be <, <=, > or >=.');
+      params.rp = keyPath(key);
+      params.rv = value as string | number;
+      // Same type only: numbers with numbers, texts with texts.
+      const types = typeof value === 'number' ? "IN ('integer', 'real')" : "= 'text'";
+      data = `CASE WHEN json_type(data, @rp) ${types} AND json_extract(data, @rp) ${op} @rv THEN data END`;
+    }
+    return {
+      sql:
+        `SELECT id, ${data} AS data, octet_length(data) AS size FROM ${source}` +
+        ` WHERE ${conds.join(' AND ')} ORDER BY id LIMIT @n`,
+      params,
+      ranged: q.range !== undefined,
+    };
   }
 
-  /** Whether SQLite answers this query through one of the expression indexes (checked once per form). */
-  private usesIndex(sql: string, params: Record<string, string | number>): boolean {
-    let indexed = this.indexedPlans.get(sql);
-    if (indexed === undefined) {
-      const plan = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ ...params, after: '', n: 1 }) as Array<{
-        detail: string;
-      }>;
-      indexed = plan.some((row) => /USING (COVERING )?INDEX /.test(row.detail));
-      if (this.indexedPlans.size > 500) this.indexedPlans.clear();
-      this.indexedPlans.set(sql, indexed);
-    }
-    return indexed;
+  /** Throws the refusal of a query no index serves; returns otherwise (checked before a live query is kept). */
+  check(q: WireQuery): void {
+    this.plan(q);
   }
 
   /**
-   * One page of a query's result, in ascending id. A query an index serves costs what the index
-   * lookup costs; any other walks the table in id order and reads at most `scanRows` rows, so
-   * even a query that matches nothing is answered in bounded steps.
+   * One page of a query's result, in ascending id. Without a range filter every row read is a
+   * document of the result, so the page's work is its documents and bytes; with one, the page
+   * also stops once it has examined `scanRows` rows or `scanBytes` bytes, and says where to go on.
    */
   page(q: WireQuery, bounds: PageBounds): Page {
-    const { where, params } = this.conditions(q);
+    const plan = this.plan(q);
+    if (!plan) return { docs: [], bytes: 0 };
     const after = bounds.after ?? '';
     const want = Math.max(1, q.limit === undefined ? bounds.maxDocs : Math.min(bounds.maxDocs, q.limit));
+    const n = plan.ranged ? Math.max(1, Math.trunc(bounds.scanRows)) : want + 1;
+    const rows = this.stmt(plan.sql).iterate({ ...plan.params, after, n }) as IterableIterator<{
+      id: string;
+      data: string | null;
+      size: number;
+    }>;
     const docs: RawDoc[] = [];
     let bytes = 0;
     let next: string | undefined;
-    // Whether an index serves it does not depend on the limit: ask about one form only.
-    if (this.usesIndex(this.indexedSql(q, where, 1), params)) {
-      const sql = this.indexedSql(q, where, want + 1);
-      const rows = this.stmt(sql).iterate({ ...params, after }) as IterableIterator<RawDoc>;
-      for (const row of rows) {
-        const size = row.id.length + row.data.length;
-        if (docs.length === want || (docs.length > 0 && bytes + size > bounds.maxBytes)) {
-          next = docs.at(-1)!.id;
-          break;
-        }
-        docs.push(row);
-        bytes += size;
-      }
-    } else {
-      const sql =
-        `SELECT id, CASE WHEN ${where || '1'} THEN data END AS data FROM ${table(q.collection)}` +
-        ` WHERE id > @after ORDER BY id LIMIT ${Math.trunc(bounds.scanRows)}`;
-      const rows = this.stmt(sql).iterate({ ...params, after }) as IterableIterator<{
-        id: string;
-        data: string | null;
-      }>;
-      let examined = 0;
-      let previous = bounds.after;
+    let examined = 0;
+    let examinedBytes = 0;
+    let previous = bounds.after;
+    const deadline = bounds.maxMs === undefined ? Infinity : performance.now() + bounds.maxMs;
+    this.work.pagesRead++;
+    try {
       for (const row of rows) {
         examined++;
+        examinedBytes += row.size;
+        // Checked every 32 rows: the rows before this one are the page, this one the next's first.
+        if ((examined & 31) === 0 && performance.now() >= deadline) {
+          next = previous;
+          break;
+        }
         if (row.data !== null) {
           const size = row.id.length + row.data.length;
-          if (docs.length > 0 && bytes + size > bounds.maxBytes) {
+          if (docs.length === want || (docs.length > 0 && bytes + size > bounds.maxBytes)) {
             next = previous;
             break;
           }
           docs.push({ id: row.id, data: row.data });
           bytes += size;
-          if (docs.length === want) {
-            next = row.id;
-            break;
-          }
         }
         previous = row.id;
+        if (plan.ranged && (examined >= n || examinedBytes >= bounds.scanBytes)) {
+          next = row.id;
+          break;
+        }
       }
-      if (next === undefined && examined === bounds.scanRows) next = previous;
+    } finally {
+      this.work.rowsExamined += examined;
+      this.work.bytesExamined += examinedBytes;
     }
     if (q.limit !== undefined && docs.length >= q.limit) next = undefined;
     return next === undefined ? { docs, bytes } : { docs, bytes, next };
   }
 
-  /** Whether an expression index serves this query (otherwise its pages walk the table). */
-  servedByIndex(q: WireQuery): boolean {
-    const { where, params } = this.conditions(q);
-    return this.usesIndex(this.indexedSql(q, where, 1), params);
+  /** Whether a query reads the whole table in id order (it has no equality filter). */
+  walksTable(q: WireQuery): boolean {
+    return q.where.length === 0;
   }
 
   /**
-   * The next rows of a collection in id order, each with the values of the named keys read out
-   * (a key the document lacks is absent), so that many queries can be checked in one pass.
+   * The next rows of a collection in id order, at most `rows` of them, stopping after the one
+   * that takes them past `maxBytes`, so that many queries can be checked in one pass. `end` says
+   * that nothing follows them.
    */
-  sweep(collection: Collection, keys: readonly string[], after: string | undefined, rows: number) {
-    const columns = keys.map((key, i) => {
-      const p = sqlText(keyPath(key));
-      return `json_type(data, ${p}) AS t${i}, json_extract(data, ${p}) AS v${i}`;
-    });
-    const sql =
-      `SELECT id, data${columns.map((c) => `, ${c}`).join('')} FROM ${table(collection)}` +
-      ' WHERE id > ? ORDER BY id LIMIT ?';
-    const found = this.stmt(sql).all(after ?? '', rows) as Array<Record<string, string | number | null>>;
-    return found.map((row) => {
-      const values: WireDoc = {};
-      keys.forEach((key, i) => {
-        const type = row[`t${i}`];
-        const value = row[`v${i}`] as string | number | null;
-        if (type === 'text' || type === 'integer' || type === 'real') values[key] = value as string | number;
-        else if (type === 'true' || type === 'false') values[key] = type === 'true';
-        else if (type === 'null') values[key] = null;
-        else if (type === 'object') {
-          const ts = (JSON.parse(value as string) as { $ts?: unknown }).$ts;
-          if (typeof ts === 'number') values[key] = { $ts: ts };
+  sweep(
+    collection: Collection,
+    after: string | undefined,
+    rows: number,
+    maxBytes: number,
+  ): { docs: RawDoc[]; end: boolean } {
+    const docs: RawDoc[] = [];
+    let bytes = 0;
+    let end = true;
+    const it = this.stmt(
+      `SELECT id, data FROM ${table(collection)} WHERE id > ? ORDER BY id LIMIT ?`,
+    ).iterate(after ?? '', rows) as IterableIterator<RawDoc>;
+    this.work.pagesRead++;
+    try {
+      for (const row of it) {
+        docs.push(row);
+        bytes += row.id.length + row.data.length;
+        if (docs.length >= rows || bytes >= maxBytes) {
+          end = false;
+          break;
         }
-      });
-      return { id: row.id as string, data: row.data as string, values };
-    });
+      }
+    } finally {
+      this.work.rowsExamined += docs.length;
+      this.work.bytesExamined += bytes;
+    }
+    return { docs, end };
   }
 
   /** The whole result at once (tests, tools and loading; the server answers in pages). */
@@ -429,43 +607,117 @@ export class Store {
     }
   }
 
-  /** The query plan's lines of a query's first page (to prove index use). */
+  /** The query plan's lines of a query's pages (to prove index use and that nothing is sorted). */
   explain(q: WireQuery): string[] {
-    const { where, params } = this.conditions(q);
+    const plan = this.plan(q);
+    if (!plan) return [];
     const rows = this.db
-      .prepare(`EXPLAIN QUERY PLAN ${this.indexedSql(q, where, 1)}`)
-      .all({ ...params, after: '' }) as Array<{ detail: string }>;
+      .prepare(`EXPLAIN QUERY PLAN ${plan.sql}`)
+      .all({ ...plan.params, after: '', n: 1 }) as Array<{ detail: string }>;
     return rows.map((r) => r.detail);
   }
 
-  putFile(name: string, contentType: string, bytes: Buffer): string {
+  stats(): StoreStats {
+    return { statements: this.statements.size, ...this.work, pictureBytes: this.pictureBytes };
+  }
+
+  // ---- pictures ----
+
+  /** How many more bytes a picture of this name may take, counting the one it replaces. */
+  pictureRoom(name: string): number {
+    const gym = gymOfPicture(name);
+    const own = (this.fileInfo(name)?.size ?? 0) as number;
+    const ofGym = this.stmt(
+      "SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE name = @gym OR (name >= @gym || '-' AND name < @gym || '.')",
+    ).get({ gym }) as { n: number };
+    return Math.min(
+      this.limits.pictureBytesPerGym - ofGym.n + own,
+      this.limits.pictureBytesTotal - this.pictureBytes + own,
+    );
+  }
+
+  /** The refusal of a picture of `size` bytes that does not fit the quotas. */
+  pictureQuotaError(name: string, size: number): Error | undefined {
+    if (size <= this.pictureRoom(name)) return undefined;
+    const gym = gymOfPicture(name);
+    const own = this.fileInfo(name)?.size ?? 0;
+    if (this.pictureBytes - own + size > this.limits.pictureBytesTotal) {
+      return quota(
+        `The server holds the ${sizeText(this.limits.pictureBytesTotal)} of pictures it may; remove some first.`,
+      );
+    }
+    return quota(
+      `The pictures of gym ${gym} take up the ${sizeText(this.limits.pictureBytesPerGym)} they may; remove some first.`,
+    );
+  }
+
+  /** A fresh place for the bytes of an upload, inside the files folder. */
+  newPicturePath(): { token: string; path: string } {
     const token = randomBytes(18).toString('base64url');
-    this.stmt(
-      'INSERT INTO files (name, content_type, size, token, bytes) VALUES (?, ?, ?, ?, ?)' +
-        ' ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,' +
-        ' token = excluded.token, bytes = excluded.bytes',
-    ).run(name, contentType, bytes.length, token, bytes);
+    return { token, path: path.join(this.filesDir, token) };
+  }
+
+  /**
+   * Records a picture whose bytes are already in the file `token` names (see newPicturePath).
+   * Refused when it does not fit the quotas; otherwise returns the path of the file it replaced,
+   * which the caller removes.
+   */
+  putFile(name: string, contentType: string, size: number, token: string): string | undefined {
+    return this.db.transaction(() => {
+      const refusal = this.pictureQuotaError(name, size);
+      if (refusal) throw refusal;
+      const old = this.fileInfo(name);
+      this.stmt(
+        "INSERT INTO files (name, content_type, size, token, bytes, file) VALUES (?, ?, ?, ?, x'', ?)" +
+          ' ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,' +
+          " token = excluded.token, bytes = x'', file = excluded.file",
+      ).run(name, contentType, size, token, token);
+      this.pictureBytes += size - (old?.size ?? 0);
+      return old?.path;
+    })();
+  }
+
+  /** Stores a picture from bytes in memory (loading data and tests). */
+  putFileBytes(name: string, contentType: string, bytes: Buffer): string {
+    const { token, path: target } = this.newPicturePath();
+    fs.writeFileSync(target, bytes);
+    const old = this.putFile(name, contentType, bytes.length, token);
+    if (old) fs.rmSync(old, { force: true });
     return token;
   }
 
-  fileInfo(name: string): Omit<StoredFile, 'bytes'> | undefined {
-    return this.stmt('SELECT name, content_type AS contentType, size, token FROM files WHERE name = ?').get(
-      name,
-    ) as Omit<StoredFile, 'bytes'> | undefined;
+  fileInfo(name: string): StoredFile | undefined {
+    const row = this.stmt(
+      'SELECT name, content_type AS contentType, size, token, file FROM files WHERE name = ?',
+    ).get(name) as (Omit<StoredFile, 'path'> & { file: string }) | undefined;
+    if (!row) return undefined;
+    const { file, ...info } = row;
+    return { ...info, path: path.join(this.filesDir, file) };
   }
 
-  getFile(name: string): StoredFile | undefined {
-    return this.stmt(
-      'SELECT name, content_type AS contentType, size, token, bytes FROM files WHERE name = ?',
-    ).get(name) as StoredFile | undefined;
-  }
-
-  removeFile(name: string): boolean {
-    return this.stmt('DELETE FROM files WHERE name = ?').run(name).changes > 0;
+  /** Forgets a picture; returns the path of its bytes for the caller to remove, or undefined when there was none. */
+  removeFile(name: string): string | undefined {
+    const old = this.fileInfo(name);
+    if (!old) return undefined;
+    this.stmt('DELETE FROM files WHERE name = ?').run(name);
+    this.pictureBytes -= old.size;
+    return old.path;
   }
 
   close(): void {
     this.statements.clear();
     this.db.close();
   }
+}
+
+/** The refusal of a query whose equality filters no index has: it names the index it would need. */
+function needsIndex(collection: Collection, keys: string[], have: Map<string, string[]> | undefined): Error {
+  const listed = [...(have?.values() ?? [])].map((k) => `(${k.join(', ')})`);
+  return backendError(
+    'failed-precondition',
+    `The query needs an index of ${collection} on (${keys.join(', ')}); ` +
+      (listed.length > 0
+        ? `the indexes of ${collection} are ${listed.join(', ')}.`
+        : `${collection} has no index; query it without equality filters.`),
+  );
 }

@@ -101,25 +101,26 @@ export function describeContract(
         async () => {
           const gym = unique('gym');
           const fixture: Record<string, DocData> = {
-            num: { gymId: gym, paymentPeriod: 2021, flag: 1 },
-            text: { gymId: gym, paymentPeriod: '2021', flag: true },
-            nul: { gymId: gym, paymentPeriod: null, flag: false },
+            num: { gymId: gym, paymentPeriod: 2021, memId: 1 },
+            text: { gymId: gym, paymentPeriod: '2021', memId: true },
+            nul: { gymId: gym, paymentPeriod: null, memId: false },
           };
           for (const [id, data] of Object.entries(fixture))
-            await db.set('gymPaymentLastCln', `${gym}-${id}`, data);
+            await db.set('gymPaymentCln', `${gym}-${id}`, data);
+          // Both pairs of keys are ones the embedded back end has an index for.
           const cases: Array<[string, DocData[string], string[]]> = [
             ['paymentPeriod', 2021, ['num']],
             ['paymentPeriod', '2021', ['text']],
             ['paymentPeriod', null, ['nul']],
-            ['flag', true, ['text']],
-            ['flag', 1, ['num']],
-            ['flag', false, ['nul']],
-            ['flag', 0, []],
-            ['flag', '1', []],
+            ['memId', true, ['text']],
+            ['memId', 1, ['num']],
+            ['memId', false, ['nul']],
+            ['memId', 0, []],
+            ['memId', '1', []],
           ];
           for (const [key, value, expected] of cases) {
             const found = await db.query({
-              collection: 'gymPaymentLastCln',
+              collection: 'gymPaymentCln',
               where: [
                 ['gymId', gym],
                 [key, value],
@@ -231,14 +232,19 @@ export function describeContract(
           const back = await db.get('gymDetColln', gym);
           expect(back?.RegisteredDate).toBeInstanceOf(Timestamp);
           expect((back?.RegisteredDate as Timestamp).millis).toBe(moment.millis);
+          await db.set('gymPaymentCln', `${gym}-paid`, { gymId: gym, paymentPeriod: moment });
+          await db.set('gymPaymentCln', `${gym}-later`, {
+            gymId: gym,
+            paymentPeriod: new Timestamp(moment.millis + 1),
+          });
           const found = await db.query({
-            collection: 'gymDetColln',
+            collection: 'gymPaymentCln',
             where: [
-              ['uuid', gym],
-              ['RegisteredDate', moment],
+              ['gymId', gym],
+              ['paymentPeriod', moment],
             ],
           });
-          expect(ids(found)).toEqual([gym]);
+          expect(ids(found)).toEqual([`${gym}-paid`]);
         },
         TIMEOUT,
       );
@@ -248,27 +254,48 @@ export function describeContract(
           const gym = unique('gym');
           const live = liveResults();
           const stop = db.watch(
-            { collection: 'gymPaymentLastCln', where: [['gymId', gym]] },
+            {
+              collection: 'gymPaymentLastCln',
+              where: [
+                ['memId', 'M1'],
+                ['gymId', gym],
+              ],
+            },
             live.onResult,
             live.onError,
           );
           try {
             expect(await live.next()).toEqual([]);
-            await db.set('gymPaymentLastCln', `${gym}-M1`, { gymId: gym, Amount: 'old', extra: true });
+            await db.set('gymPaymentLastCln', `${gym}-M1`, {
+              memId: 'M1',
+              gymId: gym,
+              Amount: 'old',
+              extra: true,
+            });
             expect(ids(await live.next())).toEqual([`${gym}-M1`]);
             await db.batch([
               { collection: 'gymPaymentCln', id: `${gym}-M1-a`, data: { gymId: gym, paymentPeriod: '2021' } },
-              { collection: 'gymPaymentLastCln', id: `${gym}-M1`, data: { gymId: gym, paymentPeriod: 2021 } },
+              {
+                collection: 'gymPaymentLastCln',
+                id: `${gym}-M1`,
+                data: { memId: 'M1', gymId: gym, paymentPeriod: 2021 },
+              },
             ]);
             expect(await db.get('gymPaymentCln', `${gym}-M1-a`)).toEqual({
               gymId: gym,
               paymentPeriod: '2021',
             });
             // Whole replace: the keys the batch did not give are gone.
-            expect((await live.next()).map((d) => d.data)).toEqual([{ gymId: gym, paymentPeriod: 2021 }]);
+            expect((await live.next()).map((d) => d.data)).toEqual([
+              { memId: 'M1', gymId: gym, paymentPeriod: 2021 },
+            ]);
 
             // A good write first: it must not be made when a later one is refused.
-            const good = { collection: 'gymPaymentCln' as const, id: `${gym}-M2-b`, data: { gymId: gym } };
+            const good = {
+              collection: 'gymPaymentCln' as const,
+              id: `${gym}-M2-b`,
+              data: { gymId: gym, paymentPeriod: '2021' },
+            };
             const refused: Array<[string, Parameters<typeof db.batch>[0]]> = [
               [
                 'an id with "/"',
@@ -291,7 +318,15 @@ export function describeContract(
             }
             expect(await db.get('gymPaymentCln', `${gym}-M2-b`)).toBeNull();
             expect(
-              await db.query({ collection: 'gymPaymentCln', where: [['gymId', gym]] }).then(ids),
+              await db
+                .query({
+                  collection: 'gymPaymentCln',
+                  where: [
+                    ['gymId', gym],
+                    ['paymentPeriod', '2021'],
+                  ],
+                })
+                .then(ids),
             ).toEqual([`${gym}-M1-a`]);
           } finally {
             stop();
@@ -476,17 +511,26 @@ export function describeContract(
       it('data written before a restart is read back after it, and a live query resumes', async (ctx) => {
         if (!fx.restart) skipWithNote(ctx, 'this back end cannot be restarted from a test');
         const gym = unique('gym');
-        await db.set('gymWorkout', `${gym}-a`, { gymId: gym, memId: 'M1', status: false });
+        const workout = { gymId: gym, memId: 'M1', month: '3', year: '2021', status: false };
+        await db.set('gymWorkout', `${gym}-a`, workout);
         const live = liveResults();
         const stop = db.watch(
-          { collection: 'gymWorkout', where: [['gymId', gym]] },
+          {
+            collection: 'gymWorkout',
+            where: [
+              ['gymId', gym],
+              ['memId', 'M1'],
+              ['month', '3'],
+              ['year', '2021'],
+            ],
+          },
           live.onResult,
           live.onError,
         );
         try {
           expect(ids(await live.next())).toEqual([`${gym}-a`]);
           await fx.restart();
-          expect(await db.get('gymWorkout', `${gym}-a`)).toEqual({ gymId: gym, memId: 'M1', status: false });
+          expect(await db.get('gymWorkout', `${gym}-a`)).toEqual(workout);
           await db.update('gymWorkout', `${gym}-a`, { status: true });
           const after = await live.next(15_000);
           expect(after.map((d) => d.data.status)).toEqual([true]);
