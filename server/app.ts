@@ -29,7 +29,7 @@ import { LiveHub, type LiveStats } from './live';
 import { Store, type StoreStats, type Synchronous } from './store';
 import { PhoneCodes } from './phone';
 import { compressAnswers, serveBuiltApp } from './staticAssets';
-import { Turns } from './turns';
+import { Admission, Turns } from './turns';
 
 export interface ServerOptions {
   host?: string;
@@ -254,8 +254,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Requests sent one after another on a connection without waiting (pipelined) are answered one
   // at a time: the next is begun once the answer before it has been handed to the connection, so a
-  // client that sends many and reads none holds one answer, not all of them.
+  // client that sends many and reads none holds one answer, not all of them. And a client address
+  // has a few requests under way at once, the rest waiting unread: one that sends hundreds at once
+  // delays another's by a few. An upload, which takes as long as its body takes to arrive, is let
+  // through.
   const turns = new WeakMap<Socket, Promise<void>>();
+  const admission = new Admission(limits.requestsPerAddress);
+  const leaving = new WeakMap<FastifyRequest, () => void>();
   app.addHook('onRequest', (req, reply, done) => {
     const socket = req.raw.socket;
     const before = turns.get(socket);
@@ -266,9 +271,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         reply.raw.once('close', resolve);
       }),
     );
-    // A connection cut meanwhile takes the requests still waiting on it along.
-    if (before) void before.then(() => !socket.destroyed && done());
-    else done();
+    const begin = () => {
+      // A connection cut meanwhile takes the requests still waiting on it along.
+      if (socket.destroyed) return;
+      if (req.method === 'PUT' && req.url.startsWith('/api/files/')) return done();
+      const leave = admission.enter(addressKey(clientOf(req.raw)), () => {
+        if (socket.destroyed) leave();
+        else done();
+      });
+      leaving.set(req, leave);
+      reply.raw.once('close', leave);
+    };
+    if (before) void before.then(begin);
+    else begin();
   });
 
   /** What a client is told of a failure: our own refusals as they are, anything else logged and hidden. */
@@ -303,6 +318,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
   compressAnswers(app);
+  // An answer made gives its client address room for another request.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    leaving.get(req)?.();
+    return payload;
+  });
   // A large answer counts in the budget for slow readers until the connection has taken all of it.
   app.addHook('onSend', async (req, reply, payload) => {
     const size = typeof payload === 'string' ? payload.length : Buffer.isBuffer(payload) ? payload.length : 0;
@@ -413,7 +433,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         maxBytes: limits.pageBytes,
         scanRows: limits.scanRows,
         scanBytes: limits.scanBytes,
-        maxMs: limits.sliceMs,
+        maxMs: limits.pageMs,
       });
       const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
       const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;

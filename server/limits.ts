@@ -20,6 +20,10 @@ export interface ServerLimits extends LiveLimits, ConnectionLimits {
   keepAliveMs: number;
   /** On shutdown, requests under way get this long before every connection is cut. */
   closeGraceMs: number;
+  /** A query page ends once it has taken this long (the answer it makes still has to be sent). */
+  pageMs: number;
+  /** Requests of one client address under way at once; the others wait their turn unread. */
+  requestsPerAddress: number;
   /** Bytes waiting for slow readers, HTTP answers and live results together. */
   sendBudgetBytes: number;
   /** Documents one collection may hold. */
@@ -46,7 +50,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pageBytes: 1 * MiB,
   scanRows: 1000,
   scanBytes: 4 * MiB,
-  sliceMs: 4,
+  sliceMs: 2,
   phoneStartsPerAddress: 20,
   jsonDepth: 8,
   connectionsPerAddress: 256,
@@ -56,6 +60,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   closeGraceMs: 1_000,
+  requestsPerAddress: 4,
+  pageMs: 1,
   sendBudgetBytes: 64 * MiB,
   docsPerCollection: 2_000_000,
   pictureBytesPerGym: 1 * GiB,

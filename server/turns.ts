@@ -1,7 +1,8 @@
-// Work that reads many documents (query pages) waits its turn here: each client address has a
-// queue, and the queues are served in rotation, a few milliseconds at a time, between turns of the
-// event loop. A client with a thousand pages asked for then delays another client's request by one
-// of its pages, not by all of them.
+// How the event loop is shared between clients. Requests of one client address are admitted a few
+// at a time, the rest waiting unread until one of those has its answer; work that reads many
+// documents (query pages) waits its turn in a queue per address, the queues served in rotation a
+// couple of milliseconds at a time. A client with a thousand requests or pages then delays another
+// client's request by a few of its own, not by all of them.
 
 import { performance } from 'node:perf_hooks';
 
@@ -60,5 +61,59 @@ export class Turns {
       if (performance.now() >= until) break;
     }
     if (this.queues.size > 0) this.schedule();
+  }
+}
+
+/** At most `perKey` requests of one key (client address) between their admission and their answer. */
+export class Admission {
+  private readonly active = new Map<string, number>();
+  private readonly waiting = new Map<string, Array<() => void>>();
+
+  constructor(private readonly perKey: number) {}
+
+  /**
+   * Runs `start` once `key` has room; returns the call that gives the room back (once). Called
+   * before `start` ran (the client went away while waiting), it gives up the place in the queue.
+   */
+  enter(key: string, start: () => void): () => void {
+    let state: 'waiting' | 'running' | 'done' = 'waiting';
+    const release = () => {
+      const queue = this.waiting.get(key);
+      const next = queue?.shift();
+      if (queue?.length === 0) this.waiting.delete(key);
+      if (next) next();
+      else {
+        const n = (this.active.get(key) ?? 1) - 1;
+        if (n > 0) this.active.set(key, n);
+        else this.active.delete(key);
+      }
+    };
+    const run = () => {
+      if (state === 'done') return release();
+      state = 'running';
+      start();
+    };
+    const n = this.active.get(key) ?? 0;
+    if (n < this.perKey) {
+      this.active.set(key, n + 1);
+      run();
+    } else {
+      const queue = this.waiting.get(key);
+      if (queue) queue.push(run);
+      else this.waiting.set(key, [run]);
+    }
+    return () => {
+      if (state === 'done') return;
+      const running = state === 'running';
+      state = 'done';
+      if (running) release();
+    };
+  }
+
+  /** Requests waiting now, of all keys (tests). */
+  waitingNow(): number {
+    let n = 0;
+    for (const queue of this.waiting.values()) n += queue.length;
+    return n;
   }
 }
