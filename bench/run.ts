@@ -1,6 +1,7 @@
 // `npm run bench`: query and write latency of the embedded store at a million attendance records,
 // measured in the store itself (both commit settings) and through HTTP against the server in a
-// process of its own, then again while 100 live queries are open and writes arrive at 200/s.
+// process of its own, then again while 100 live queries are open and writes arrive at 200/s; then
+// the same check-in while one client floods the server (floods.ts).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -138,6 +139,7 @@ const checkIn = (): WireQuery => {
     where: [
       ['date', days[rand(DAYS)]!.dayText],
       ['memId', memOf(m)],
+      ['gymId', gymOf(m)],
     ],
     limit: 1,
   };
@@ -174,7 +176,7 @@ async function main(): Promise<void> {
       `${process.stdout.isTTY ? '\r' : ''}loaded ${DOCS.toLocaleString('en')} attendance documents in ${loadSeconds.toFixed(1)} s`,
     );
 
-    await measure('store', 'check-in query (date, memId; limit 1)', 5000, () => store.query(checkIn()));
+    await measure('store', 'check-in query (date, memId, gym; limit 1)', 5000, () => store.query(checkIn()));
     await measure('store', 'attendance matrix (month, gym, year)', 300, () => store.query(matrix()));
     await measure('store', 'whole-document set (NORMAL)', 5000, () => {
       const [id, data] = attendance(rand(MEMBERS), rand(DAYS), 1);
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
     process.once('exit', () => child.kill('SIGKILL'));
     const client = createLocalBackend(url, { WebSocket });
     const toSpec = (q: WireQuery) => q as unknown as QuerySpec;
-    await measure('HTTP client', 'check-in query (date, memId; limit 1)', 2000, () =>
+    await measure('HTTP client', 'check-in query (date, memId, gym; limit 1)', 2000, () =>
       client.docs.query(toSpec(checkIn())),
     );
     await measure('HTTP client', 'attendance matrix (month, gym, year)', 200, () =>
@@ -204,7 +206,8 @@ async function main(): Promise<void> {
       return client.docs.set('gymAttendance', id, data as Parameters<typeof client.docs.set>[2]);
     });
 
-    // 100 live queries: 90 members' attendance registers, and 10 on keys no index serves.
+    // 100 live queries: 90 members' attendance registers, and 10 gym months whose range filter is
+    // checked on every record of the month.
     const watched = Array.from({ length: 90 }, (_, i) => ({ m: (i * 11) % MEMBERS, d: DAYS - 1 - (i % 30) }));
     const live: QuerySpec[] = watched.map(({ m, d }) => ({
       collection: 'gymAttendance',
@@ -216,12 +219,15 @@ async function main(): Promise<void> {
       ],
     }));
     for (let i = 0; i < 10; i++) {
+      const d = days[DAYS - 1 - i * 31]!;
       live.push({
         collection: 'gymAttendance',
         where: [
-          ['loggedTimeHr', String(6 + i)],
-          ['loggedTimeMin', String(i * 5)],
+          ['gymId', gymOf(i)],
+          ['currentMonth', d.month],
+          ['currentYear', d.year],
         ],
+        range: { key: 'loggedTimeHr', op: '>=', value: String(6 + i) },
         limit: 5,
       });
     }
@@ -327,6 +333,7 @@ async function main(): Promise<void> {
 }
 
 await main();
+await (await import('./floods')).runFloodsBench();
 await import('./reports');
 await (await import('./payments')).runPaymentsBench();
 await (await import('./browser')).runBrowserBench();
