@@ -264,23 +264,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.addHook('onRequest', (req, reply, done) => {
     const socket = req.raw.socket;
     const before = turns.get(socket);
+    let leave: (() => void) | undefined;
+    // An answer closes once it has been handed to the connection, or when the connection goes.
     turns.set(
       socket,
-      new Promise<void>((resolve) => {
-        reply.raw.once('finish', resolve);
-        reply.raw.once('close', resolve);
-      }),
+      new Promise<void>((resolve) =>
+        reply.raw.once('close', () => {
+          leave?.();
+          resolve();
+        }),
+      ),
     );
     const begin = () => {
       // A connection cut meanwhile takes the requests still waiting on it along.
       if (socket.destroyed) return;
       if (req.method === 'PUT' && req.url.startsWith('/api/files/')) return done();
-      const leave = admission.enter(addressKey(clientOf(req.raw)), () => {
-        if (socket.destroyed) leave();
+      const gone = admission.enter(addressKey(clientOf(req.raw)), () => {
+        if (socket.destroyed) gone();
         else done();
       });
-      leaving.set(req, leave);
-      reply.raw.once('close', leave);
+      leave = gone;
+      leaving.set(req, gone);
+      if (reply.raw.closed) gone();
     };
     if (before) void before.then(begin);
     else begin();

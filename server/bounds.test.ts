@@ -629,7 +629,10 @@ describe('3. one query or upload holding the event loop', () => {
   });
 
   it('pipelined requests are answered one at a time: a client that reads none makes the server build one', async () => {
-    const server = await serve({}, (store) => store.setMany('gymAttendance', gymMonth(20_000)));
+    // Pages of 1 MiB, so that forty of them are more than the connection's buffers take.
+    const server = await serve({ limits: { pageMs: 1000 } }, (store) =>
+      store.setMany('gymAttendance', gymMonth(20_000)),
+    );
     const query = JSON.stringify({
       query: {
         collection: 'gymAttendance',
