@@ -221,6 +221,9 @@ function checkVersion(value: unknown): number | undefined {
   return value;
 }
 
+/** Live-query messages of one socket waiting their turn before it is no longer read. */
+const WS_MESSAGES_WAITING = 16;
+
 /** An answer this large counts in the budget for slow readers while it is being sent. */
 const LARGE_ANSWER_BYTES = 64 * 1024;
 
@@ -248,9 +251,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const connections = new Connections(limits, trusted);
   connections.attach(app.server);
   const backlog = new Backlog(limits.sendBudgetBytes, log);
-  /** The client's address as budgets count it. */
+  /** The client's address as budgets count it, and its bucket (worked out once per request). */
   const clientOf = (req: IncomingMessage): string =>
     clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
+  const buckets = new WeakMap<IncomingMessage, string>();
+  const bucketOf = (req: IncomingMessage): string => {
+    let bucket = buckets.get(req);
+    if (bucket === undefined) buckets.set(req, (bucket = addressKey(clientOf(req))));
+    return bucket;
+  };
 
   // Requests sent one after another on a connection without waiting (pipelined) are answered one
   // at a time: the next is begun once the answer before it has been handed to the connection, so a
@@ -279,7 +288,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // A connection cut meanwhile takes the requests still waiting on it along.
       if (socket.destroyed) return;
       if (req.method === 'PUT' && req.url.startsWith('/api/files/')) return done();
-      const gone = admission.enter(addressKey(clientOf(req.raw)), () => {
+      const gone = admission.enter(bucketOf(req.raw), () => {
         if (socket.destroyed) gone();
         else done();
       });
@@ -429,7 +438,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const body = bodyObject(req.body);
     const query = checkWireQuery(body.query);
     const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
-    const answer = await pages.run(addressKey(clientOf(req.raw)), () => {
+    const answer = await pages.run(bucketOf(req.raw), () => {
       // Nobody is left to read the page of a client gone while it waited.
       if (req.raw.socket.destroyed) return undefined;
       const page = store.page(query, {
@@ -611,7 +620,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     const client = hub.connect(socket, addressKey(clientOf(req)));
-    socket.on('message', (raw) => {
+    const handle = (raw: WebSocket.RawData): void => {
+      if (client.closed) return;
       const text = String(raw);
       let message: { op?: unknown; id?: unknown; query?: unknown };
       try {
@@ -642,6 +652,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         hub.unwatch(client, id);
         client.sendNow({ id, error: publicError(err, 'a live query') });
       }
+    };
+    // Messages are handled in the turns of the client's address, like query pages; a socket with
+    // many waiting is not read until they are down to a few.
+    let waiting = 0;
+    socket.on('message', (raw) => {
+      if (++waiting > WS_MESSAGES_WAITING) socket.pause();
+      void pages
+        .run(client.address, () => handle(raw))
+        .finally(() => {
+          if (--waiting <= WS_MESSAGES_WAITING / 2 && socket.isPaused) socket.resume();
+        });
     });
     socket.on('close', () => hub.disconnect(client));
     socket.on('error', () => socket.terminate());

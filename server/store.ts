@@ -129,7 +129,7 @@ export interface StoreStats {
 }
 
 /** Prepared statements kept at most; the least recently used one goes first. */
-const STATEMENT_CACHE = 200;
+export const STATEMENT_CACHE = 200;
 
 const sqlText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
 const keyPath = (key: string): string => `$."${key}"`;
@@ -191,6 +191,8 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly counts = new Map<Collection, number>();
+  /** The SQL of each shape of query (collection, index, range operator and type). */
+  private readonly sqlOfShape = new Map<string, string>();
   /** The index of each collection by its keys in sorted order. */
   private readonly indexByKeys = new Map<Collection, Map<string, string[]>>();
   private readonly limits: Required<Omit<StoreOptions, 'synchronous'>>;
@@ -450,53 +452,61 @@ export class Store {
    * what makes a page examine rows it does not return. Returns null for filters no document can
    * meet (one key equal to two values).
    */
-  private plan(q: WireQuery): Plan | null {
+  private plan(q: WireQuery, rows: number): Plan | null {
     const equal = new Map<string, WireValue>();
     for (const [key, value] of q.where) {
       if (equal.has(key)) {
         if (valueTag(equal.get(key)) !== valueTag(value)) return null;
       } else equal.set(key, value);
     }
-    const t = table(q.collection);
+    let keys: string[] = [];
+    if (equal.size > 0) {
+      const found = this.indexByKeys.get(q.collection)?.get([...equal.keys()].sort().join('\u0000'));
+      if (!found) throw needsIndex(q.collection, [...equal.keys()], this.indexByKeys.get(q.collection));
+      keys = found;
+    }
+    const range = q.range;
+    if (range && !RANGE_OPS.has(range.op)) {
+      throw backendError('invalid-argument', 'The range operator must be <, <=, > or >=.');
+    }
+    const numeric = typeof range?.value === 'number';
+    // The limit is written into the text (bound, it makes SQLite's lookup several times slower),
+    // rounded up to a power of two so that limits do not each make SQL of their own; the rows past
+    // the one asked for are never read.
+    const limit = 2 ** Math.ceil(Math.log2(Math.max(1, rows)));
+    const shape = `${q.collection}\u0000${keys.join('\u0000')}\u0000${range ? `${range.op}${numeric}` : ''}\u0000${limit}`;
+    let sql = this.sqlOfShape.get(shape);
+    if (sql === undefined) {
+      const t = table(q.collection);
+      const conds = keys.map((key, i) => `${columnTag(key)} = ${paramTag(`@w${i}`)}`);
+      conds.push('id > @after');
+      let data = 'data';
+      if (range) {
+        // Same type only: numbers with numbers, texts with texts.
+        const types = numeric ? "IN ('integer', 'real')" : "= 'text'";
+        data = `CASE WHEN json_type(data, @rp) ${types} AND json_extract(data, @rp) ${range.op} @rv THEN data END`;
+      }
+      const source = keys.length > 0 ? `${t} INDEXED BY ${indexName(q.collection, keys)}` : t;
+      // Without a range every row read is returned, so its size is known without asking.
+      const size = range ? ', octet_length(data) AS size' : '';
+      sql =
+        `SELECT id, ${data} AS data${size} FROM ${source}` +
+        ` WHERE ${conds.join(' AND ')} ORDER BY id LIMIT ${limit}`;
+      // Bounded: only the keys of an index, the four range operators and the powers of two make one.
+      this.sqlOfShape.set(shape, sql);
+    }
     const params: Record<string, string | number> = {};
-    const conds: string[] = [];
-    let source: string;
-    if (equal.size === 0) {
-      source = t;
-    } else {
-      const wanted = [...equal.keys()].sort().join('\u0000');
-      const keys = this.indexByKeys.get(q.collection)?.get(wanted);
-      if (!keys) throw needsIndex(q.collection, [...equal.keys()], this.indexByKeys.get(q.collection));
-      source = `${t} INDEXED BY ${indexName(q.collection, keys)}`;
-      keys.forEach((key, i) => {
-        params[`w${i}`] = JSON.stringify(equal.get(key));
-        conds.push(`${columnTag(key)} = ${paramTag(`@w${i}`)}`);
-      });
+    keys.forEach((key, i) => (params[`w${i}`] = JSON.stringify(equal.get(key))));
+    if (range) {
+      params.rp = keyPath(range.key);
+      params.rv = range.value as string | number;
     }
-    conds.push('id > @after');
-    let data = 'data';
-    if (q.range) {
-      const { key, op, value } = q.range;
-      if (!RANGE_OPS.has(op))
-        throw backendError('invalid-argument', 'The range operator must be <, <=, > or >=.');
-      params.rp = keyPath(key);
-      params.rv = value as string | number;
-      // Same type only: numbers with numbers, texts with texts.
-      const types = typeof value === 'number' ? "IN ('integer', 'real')" : "= 'text'";
-      data = `CASE WHEN json_type(data, @rp) ${types} AND json_extract(data, @rp) ${op} @rv THEN data END`;
-    }
-    return {
-      sql:
-        `SELECT id, ${data} AS data, octet_length(data) AS size FROM ${source}` +
-        ` WHERE ${conds.join(' AND ')} ORDER BY id LIMIT @n`,
-      params,
-      ranged: q.range !== undefined,
-    };
+    return { sql, params, ranged: range !== undefined };
   }
 
   /** Throws the refusal of a query no index serves; returns otherwise (checked before a live query is kept). */
   check(q: WireQuery): void {
-    this.plan(q);
+    this.plan(q, 1);
   }
 
   /**
@@ -505,15 +515,15 @@ export class Store {
    * also stops once it has examined `scanRows` rows or `scanBytes` bytes, and says where to go on.
    */
   page(q: WireQuery, bounds: PageBounds): Page {
-    const plan = this.plan(q);
+    const want = Math.max(1, q.limit === undefined ? bounds.maxDocs : Math.min(bounds.maxDocs, q.limit));
+    const n = q.range ? Math.max(1, Math.trunc(bounds.scanRows)) : want + 1;
+    const plan = this.plan(q, n);
     if (!plan) return { docs: [], bytes: 0 };
     const after = bounds.after ?? '';
-    const want = Math.max(1, q.limit === undefined ? bounds.maxDocs : Math.min(bounds.maxDocs, q.limit));
-    const n = plan.ranged ? Math.max(1, Math.trunc(bounds.scanRows)) : want + 1;
-    const rows = this.stmt(plan.sql).iterate({ ...plan.params, after, n }) as IterableIterator<{
+    const rows = this.stmt(plan.sql).iterate({ ...plan.params, after }) as IterableIterator<{
       id: string;
       data: string | null;
-      size: number;
+      size?: number;
     }>;
     const docs: RawDoc[] = [];
     let bytes = 0;
@@ -526,7 +536,7 @@ export class Store {
     try {
       for (const row of rows) {
         examined++;
-        examinedBytes += row.size;
+        examinedBytes += row.size ?? (row.data as string).length;
         // Checked every 32 rows: the rows before this one are the page, this one the next's first.
         if ((examined & 31) === 0 && performance.now() >= deadline) {
           next = previous;
@@ -607,14 +617,14 @@ export class Store {
     }
   }
 
-  /** The query plan's lines of a query's pages (to prove index use and that nothing is sorted). */
-  explain(q: WireQuery): string[] {
-    const plan = this.plan(q);
+  /** The query plan's lines of a query's pages of `rows` rows (to prove index use and that nothing is sorted). */
+  explain(q: WireQuery, rows = 5001): string[] {
+    const plan = this.plan(q, rows);
     if (!plan) return [];
-    const rows = this.db
+    const lines = this.db
       .prepare(`EXPLAIN QUERY PLAN ${plan.sql}`)
-      .all({ ...plan.params, after: '', n: 1 }) as Array<{ detail: string }>;
-    return rows.map((r) => r.detail);
+      .all({ ...plan.params, after: '' }) as Array<{ detail: string }>;
+    return lines.map((r) => r.detail);
   }
 
   stats(): StoreStats {
@@ -713,9 +723,11 @@ export class Store {
 /** The refusal of a query whose equality filters no index has: it names the index it would need. */
 function needsIndex(collection: Collection, keys: string[], have: Map<string, string[]> | undefined): Error {
   const listed = [...(have?.values() ?? [])].map((k) => `(${k.join(', ')})`);
+  // Keys are named as they are up to a length no record's key reaches.
+  const named = keys.map((key) => (key.length > 60 ? `${key.slice(0, 60)}…` : key));
   return backendError(
     'failed-precondition',
-    `The query needs an index of ${collection} on (${keys.join(', ')}); ` +
+    `The query needs an index of ${collection} on (${named.join(', ')}); ` +
       (listed.length > 0
         ? `the indexes of ${collection} are ${listed.join(', ')}.`
         : `${collection} has no index; query it without equality filters.`),
