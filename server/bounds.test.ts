@@ -14,12 +14,13 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
 import type { WireDoc } from '../src/shared/backend/validate';
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import Database from 'better-sqlite3';
+import { byteRange, startServer, type RunningServer, type ServerOptions } from './app';
 import { parseTrustedProxies } from './clients';
 import { fileLimit } from './connections';
 import { DEFAULT_LIMITS } from './limits';
 import { CODE_LIFETIME_MS, PhoneCodes } from './phone';
-import { Store } from './store';
+import { STATEMENT_CACHE, Store } from './store';
 import { serverProcess, type ServerProcess } from './testing/serverProcess';
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -45,7 +46,7 @@ async function serve(
   opts: Partial<ServerOptions> = {},
   seed?: (store: Store) => void,
 ): Promise<RunningServer & { lines: string[]; dataDir: string }> {
-  const dataDir = tempDir();
+  const dataDir = opts.dataDir ?? tempDir();
   if (seed) {
     const store = new Store(dataDir);
     seed(store);
@@ -501,14 +502,16 @@ describe('2. memory one client can fill', () => {
         );
       }
     };
-    await send(0, 500);
+    await send(0, 1000);
     await server.gc();
     const warm = server.memory().rss;
-    await send(500, 5000);
+    await send(1000, 5000);
     await server.gc();
     const { stats } = await server.stats();
-    expect(stats.store.statements).toBeLessThanOrEqual(50);
-    // Before, 1,500 such shapes took 1.2 to 2 GB.
+    // Limits make SQL only by their power of two, keys only when an index has them.
+    expect(stats.store.statements).toBeLessThanOrEqual(STATEMENT_CACHE);
+    expect(stats.store.statements).toBeLessThan(100);
+    // Before, 1,500 such shapes took 1.2 to 2 GB. What is left is the collector's slack.
     expect(server.memory().rss - warm).toBeLessThan(24 * MiB);
   });
 
@@ -570,6 +573,67 @@ describe('2. memory one client can fill', () => {
     expect(peak - before).toBeLessThan(160 * MiB);
     for (const r of readers) r.socket.destroy();
     for (const s of subscribers) s.ws.terminate();
+  });
+});
+
+describe('2b. pictures on disk', () => {
+  it.each([
+    ['no header', undefined, undefined],
+    ['a start and an end', 'bytes=10-19', [10, 19]],
+    ['from a start to the end', 'bytes=95-', [95, 99]],
+    ['the last bytes', 'bytes=-5', [95, 99]],
+    ['more last bytes than there are', 'bytes=-500', [0, 99]],
+    ['an end past the end', 'bytes=90-200', [90, 99]],
+    ['a start past the end', 'bytes=100-', 'unsatisfiable'],
+    ['no last bytes', 'bytes=-0', 'unsatisfiable'],
+    ['several ranges, answered whole', 'bytes=0-1,5-6', undefined],
+    ['an end before the start, answered whole', 'bytes=9-3', undefined],
+    ['another unit, answered whole', 'items=0-1', undefined],
+  ])('Range: %s', (_label, header, range) => {
+    expect(byteRange(header, 100)).toEqual(range);
+  });
+
+  it('moves a picture an earlier version kept in the database to a file, and serves it as before', async () => {
+    const dataDir = tempDir();
+    const bytes = picture(300_000);
+    const old = new Database(path.join(dataDir, 'korvel.sqlite'));
+    old.exec(
+      'CREATE TABLE files (name TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL,' +
+        ' token TEXT NOT NULL, bytes BLOB NOT NULL)',
+    );
+    old
+      .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?)')
+      .run('g1-M1', 'image/jpeg', bytes.length, 'oldtoken', bytes);
+    old.close();
+    const server = await serve({ dataDir });
+    expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual(['oldtoken']);
+    const res = await fetch(`${server.url}/api/files/g1-M1?token=oldtoken`);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    const db = new Database(path.join(dataDir, 'korvel.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT length(bytes) AS n FROM files').get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('an upload cut off half-way leaves nothing behind, and the picture it would replace stays', async () => {
+    const server = await serve();
+    const before = picture(1000);
+    expect((await upload(server.url, 'g1', before)).status).toBe(200);
+    const cut = rawConnection(server.port);
+    await cut.connected;
+    cut.socket.write(
+      `PUT /api/files/g1 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: image/jpeg\r\nContent-Length: ${MiB}\r\n\r\n`,
+    );
+    cut.socket.write(picture(MiB / 2));
+    const files = () => fs.readdirSync(path.join(server.dataDir, 'files'));
+    await until('the upload is under way', () => files().some((f) => f.endsWith('.part')));
+    cut.socket.destroy();
+    await until('the part is removed', () => !files().some((f) => f.endsWith('.part')));
+    expect(files()).toHaveLength(1);
+    const { path: address } = (await (await fetch(`${server.url}/api/file-url?name=g1`)).json()) as {
+      path: string;
+    };
+    expect(Buffer.from(await (await fetch(server.url + address)).arrayBuffer()).equals(before)).toBe(true);
   });
 });
 
