@@ -265,10 +265,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // at a time: the next is begun once the answer before it has been handed to the connection, so a
   // client that sends many and reads none holds one answer, not all of them. And a client address
   // has a few requests under way at once, the rest waiting unread: one that sends hundreds at once
-  // delays another's by a few. An upload, which takes as long as its body takes to arrive, is let
-  // through.
+  // delays another's by a few.
   const turns = new WeakMap<Socket, Promise<void>>();
   const admission = new Admission(limits.requestsPerAddress);
+  const uploads = new Admission(limits.uploadsPerAddress);
   const leaving = new WeakMap<FastifyRequest, () => void>();
   app.addHook('onRequest', (req, reply, done) => {
     const socket = req.raw.socket;
@@ -287,13 +287,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const begin = () => {
       // A connection cut meanwhile takes the requests still waiting on it along.
       if (socket.destroyed) return;
-      if (req.method === 'PUT' && req.url.startsWith('/api/files/')) return done();
-      const gone = admission.enter(bucketOf(req.raw), () => {
+      // An upload takes as long as its body takes to arrive: uploads have places of their own, held
+      // until the answer, so that a slow one does not keep the address's other requests waiting.
+      const upload = req.method === 'PUT' && req.url.startsWith('/api/files/');
+      const gone = (upload ? uploads : admission).enter(bucketOf(req.raw), () => {
         if (socket.destroyed) gone();
         else done();
       });
       leave = gone;
-      leaving.set(req, gone);
+      if (!upload) leaving.set(req, gone);
       if (reply.raw.closed) gone();
     };
     if (before) void before.then(begin);
@@ -438,7 +440,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const body = bodyObject(req.body);
     const query = checkWireQuery(body.query);
     const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
-    const answer = await pages.run(bucketOf(req.raw), () => {
+    const bucket = bucketOf(req.raw);
+    const answer = await pages.run(bucket, () => {
       // Nobody is left to read the page of a client gone while it waited.
       if (req.raw.socket.destroyed) return undefined;
       const page = store.page(query, {

@@ -24,6 +24,8 @@ export interface ServerLimits extends LiveLimits, ConnectionLimits {
   pageMs: number;
   /** Requests of one client address under way at once; the others wait their turn unread. */
   requestsPerAddress: number;
+  /** Uploads of one client address under way at once, besides those requests. */
+  uploadsPerAddress: number;
   /** Bytes waiting for slow readers, HTTP answers and live results together. */
   sendBudgetBytes: number;
   /** Documents one collection may hold. */
@@ -61,6 +63,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveMs: 5_000,
   closeGraceMs: 1_000,
   requestsPerAddress: 4,
+  uploadsPerAddress: 2,
   pageMs: 1,
   sendBudgetBytes: 64 * MiB,
   docsPerCollection: 2_000_000,

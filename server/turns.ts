@@ -11,35 +11,11 @@ export class Turns {
   private readonly queues = new Map<string, Array<() => void>>();
   private scheduled = false;
   private served = 0;
-  /** Work done at once (not queued) since the event loop last came round. */
-  private spent = 0;
-  private resetting = false;
 
   constructor(private readonly sliceMs: number) {}
 
-  /**
-   * Runs `work` in `key`'s turn; resolves with what it returns. With nobody waiting and little
-   * done at once since the event loop last came round, that turn is now.
-   */
+  /** Runs `work` in `key`'s turn; resolves with what it returns. */
   run<T>(key: string, work: () => T): Promise<T> {
-    if (this.queues.size === 0 && this.spent < this.sliceMs) {
-      const started = performance.now();
-      this.served++;
-      try {
-        return Promise.resolve(work());
-      } catch (err) {
-        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      } finally {
-        this.spent += performance.now() - started;
-        if (!this.resetting) {
-          this.resetting = true;
-          setImmediate(() => {
-            this.spent = 0;
-            this.resetting = false;
-          });
-        }
-      }
-    }
     return new Promise<T>((resolve, reject) => {
       const task = () => {
         try {
@@ -105,7 +81,9 @@ export class Admission {
       const queue = this.waiting.get(key);
       const next = queue?.shift();
       if (queue?.length === 0) this.waiting.delete(key);
-      if (next) next();
+      // The next one starts on the next turn of the event loop: started here, its whole request
+      // could run before anything else gets a turn, and the next after it, and so on.
+      if (next) setImmediate(next);
       else {
         const n = (this.active.get(key) ?? 1) - 1;
         if (n > 0) this.active.set(key, n);
