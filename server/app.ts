@@ -433,32 +433,52 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store.batch(checkWireBatch(bodyObject(req.body).writes));
     return {};
   });
-  // One page per request; the client asks again from `next` until there is none. Pages are read in
-  // turns shared fairly between client addresses, each turn a few milliseconds long.
+  // One page per request; the client asks again from `next` until there is none. A page is read in
+  // pieces of at most a millisecond, each in a turn of its client's address, the turns of the
+  // addresses served in rotation; the pieces make one answer as large as a page may be.
   const pages = new Turns(limits.sliceMs);
   app.post('/api/docs/query', async (req, reply) => {
     const body = bodyObject(req.body);
     const query = checkWireQuery(body.query);
-    const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
+    let after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
     const bucket = bucketOf(req.raw);
-    const answer = await pages.run(bucket, () => {
-      // Nobody is left to read the page of a client gone while it waited.
-      if (req.raw.socket.destroyed) return undefined;
-      const page = store.page(query, {
-        after,
-        maxDocs: limits.pageDocs,
-        maxBytes: limits.pageBytes,
-        scanRows: limits.scanRows,
-        scanBytes: limits.scanBytes,
-        maxMs: limits.pageMs,
+    const parts: string[] = [];
+    let count = 0;
+    let bytes = 0;
+    let examined = 0;
+    let examinedBytes = 0;
+    let next: string | undefined;
+    for (;;) {
+      const left = query.limit === undefined ? undefined : query.limit - count;
+      const piece = await pages.run(bucket, () => {
+        // Nobody is left to read the page of a client gone while it waited.
+        if (req.raw.socket.destroyed) return undefined;
+        return store.page(left === undefined ? query : { ...query, limit: left }, {
+          after,
+          maxDocs: limits.pageDocs - count,
+          maxBytes: Math.max(1, limits.pageBytes - bytes),
+          scanRows: limits.scanRows - examined,
+          scanBytes: limits.scanBytes - examinedBytes,
+          maxMs: limits.pageMs,
+        });
       });
-      const docs = page.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
-      const next = page.next === undefined ? '' : `,"next":${JSON.stringify(page.next)}`;
-      return { text: `{"docs":[${docs}]${next}}`, next: page.next };
-    });
-    if (!answer) return reply;
-    if (answer.next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(answer.next));
-    return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (!piece) return reply;
+      for (const d of piece.docs) parts.push(`{"id":${JSON.stringify(d.id)},"data":${d.data}}`);
+      count += piece.docs.length;
+      bytes += piece.bytes;
+      examined += piece.examined;
+      examinedBytes += piece.examinedBytes;
+      next = piece.next;
+      // A piece cut short by its time goes on in the next turn while the page has room (and,
+      // with a range filter, rows left to examine).
+      const full = count >= limits.pageDocs || bytes >= limits.pageBytes;
+      const scanned = query.range && (examined >= limits.scanRows || examinedBytes >= limits.scanBytes);
+      if (!piece.timedOut || full || scanned) break;
+      after = piece.next;
+    }
+    if (next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(next));
+    const tail = next === undefined ? '' : `,"next":${JSON.stringify(next)}`;
+    return reply.type('application/json; charset=utf-8').send(`{"docs":[${parts.join(',')}]${tail}}`);
   });
 
   // ---- pictures ----

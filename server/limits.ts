@@ -20,7 +20,7 @@ export interface ServerLimits extends LiveLimits, ConnectionLimits {
   keepAliveMs: number;
   /** On shutdown, requests under way get this long before every connection is cut. */
   closeGraceMs: number;
-  /** A query page ends once it has taken this long (the answer it makes still has to be sent). */
+  /** A query page is read in pieces of at most this long, each in its client address's turn. */
   pageMs: number;
   /** Requests of one client address under way at once; the others wait their turn unread. */
   requestsPerAddress: number;
@@ -50,7 +50,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   socketIdleMs: 60_000,
   pageDocs: 5000,
   pageBytes: 1 * MiB,
-  scanRows: 1000,
+  scanRows: 5000,
   scanBytes: 4 * MiB,
   sliceMs: 2,
   phoneStartsPerAddress: 20,

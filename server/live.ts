@@ -622,11 +622,13 @@ export class LiveHub {
     const first = group[0] as LiveQuery;
     let swept;
     try {
+      // Each document is parsed and checked against the whole group: the step is kept short.
       swept = this.store.sweep(
         first.query.collection,
         first.scanned,
         this.limits.scanRows,
         this.limits.scanBytes,
+        this.limits.sliceMs,
       );
     } catch (err) {
       for (const live of group) this.fail(live, err);

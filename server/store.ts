@@ -99,6 +99,11 @@ export interface Page {
   bytes: number;
   /** Where the next page starts; absent when there is nothing more. */
   next?: string;
+  /** The page ended for its time (`maxMs`), not for its size: it may well be taken further. */
+  timedOut?: boolean;
+  /** Rows read for it, and their bytes. */
+  examined: number;
+  examinedBytes: number;
 }
 
 const UNBOUNDED: PageBounds = {
@@ -518,7 +523,7 @@ export class Store {
     const want = Math.max(1, q.limit === undefined ? bounds.maxDocs : Math.min(bounds.maxDocs, q.limit));
     const n = q.range ? Math.max(1, Math.trunc(bounds.scanRows)) : want + 1;
     const plan = this.plan(q, n);
-    if (!plan) return { docs: [], bytes: 0 };
+    if (!plan) return { docs: [], bytes: 0, examined: 0, examinedBytes: 0 };
     const after = bounds.after ?? '';
     const rows = this.stmt(plan.sql).iterate({ ...plan.params, after }) as IterableIterator<{
       id: string;
@@ -531,6 +536,7 @@ export class Store {
     let examined = 0;
     let examinedBytes = 0;
     let previous = bounds.after;
+    let timedOut = false;
     const deadline = bounds.maxMs === undefined ? Infinity : performance.now() + bounds.maxMs;
     this.work.pagesRead++;
     try {
@@ -540,6 +546,7 @@ export class Store {
         // Checked every 32 rows: the rows before this one are the page, this one the next's first.
         if ((examined & 31) === 0 && performance.now() >= deadline) {
           next = previous;
+          timedOut = true;
           break;
         }
         if (row.data !== null) {
@@ -562,7 +569,10 @@ export class Store {
       this.work.bytesExamined += examinedBytes;
     }
     if (q.limit !== undefined && docs.length >= q.limit) next = undefined;
-    return next === undefined ? { docs, bytes } : { docs, bytes, next };
+    const page: Page = { docs, bytes, examined, examinedBytes };
+    if (next !== undefined) page.next = next;
+    if (next !== undefined && timedOut) page.timedOut = true;
+    return page;
   }
 
   /** Whether a query reads the whole table in id order (it has no equality filter). */
@@ -572,15 +582,17 @@ export class Store {
 
   /**
    * The next rows of a collection in id order, at most `rows` of them, stopping after the one
-   * that takes them past `maxBytes`, so that many queries can be checked in one pass. `end` says
-   * that nothing follows them.
+   * that takes them past `maxBytes` or once `maxMs` have passed, so that many queries can be
+   * checked in one pass. `end` says that nothing follows them.
    */
   sweep(
     collection: Collection,
     after: string | undefined,
     rows: number,
     maxBytes: number,
+    maxMs = Infinity,
   ): { docs: RawDoc[]; end: boolean } {
+    const deadline = performance.now() + maxMs;
     const docs: RawDoc[] = [];
     let bytes = 0;
     let end = true;
@@ -592,7 +604,11 @@ export class Store {
       for (const row of it) {
         docs.push(row);
         bytes += row.id.length + row.data.length;
-        if (docs.length >= rows || bytes >= maxBytes) {
+        if (
+          docs.length >= rows ||
+          bytes >= maxBytes ||
+          ((docs.length & 31) === 0 && performance.now() >= deadline)
+        ) {
           end = false;
           break;
         }
