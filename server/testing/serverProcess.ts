@@ -73,7 +73,7 @@ export async function serverProcess(
       await done;
     },
     close: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.disconnect();
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
