@@ -476,6 +476,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!piece.timedOut || full || scanned) break;
       after = piece.next;
     }
+    // The answer is made and handed over in a turn of its own.
+    if (count > 1000) await new Promise((resolve) => setImmediate(resolve));
+    if (req.raw.socket.destroyed) return reply;
     if (next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(next));
     const tail = next === undefined ? '' : `,"next":${JSON.stringify(next)}`;
     return reply.type('application/json; charset=utf-8').send(`{"docs":[${parts.join(',')}]${tail}}`);
