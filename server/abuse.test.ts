@@ -69,7 +69,13 @@ async function serve(
     store.close();
   }
   const lines: string[] = [];
-  const server = await startServer({ port: 0, dataDir, log: (line) => lines.push(line), ...opts });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    unguarded: true,
+    log: (line) => lines.push(line),
+    ...opts,
+  });
   servers.push(server);
   return Object.assign(server, { lines });
 }
@@ -399,7 +405,7 @@ describe('5. structural limits and storage errors', () => {
   it('a failure inside the store is logged and answered with a generic 500, over HTTP and the WebSocket', async () => {
     const dataDir = tempDir();
     const lines: string[] = [];
-    const server = await startServer({ port: 0, dataDir, log: (line) => lines.push(line) });
+    const server = await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line) });
     servers.push(server);
     // The table vanishes behind the server's back, as a damaged file would make it.
     const db = new Database(path.join(dataDir, 'korvel.sqlite'));

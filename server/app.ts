@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { backendError, MISSING_OBJECT_MESSAGE, type Collection } from '../src/shared/backend/port';
+import { NO_CREDENTIAL_MESSAGE, SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX } from '../src/shared/backend/rights';
 import {
   checkCollection,
   checkDocId,
@@ -19,6 +20,9 @@ import {
   NEXT_PAGE_HEADER,
 } from '../src/shared/backend/validate';
 import { Access } from './access';
+import { bearerSecret, Devices } from './devices';
+import { operatorOf, type Operator } from './operator';
+import { Rights, type Actor } from './rights';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
 import { LiveHub, type LiveStats } from './live';
 import { Store, type Synchronous } from './store';
@@ -37,6 +41,13 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   synchronous?: Synchronous;
   log?: (line: string) => void;
+  /**
+   * Serves every client as if it held every right, with no credential asked. Only for tests of the
+   * store's own mechanics (types, order, pages, limits); the server as it runs never sets it.
+   */
+  unguarded?: boolean;
+  /** How many device ids one network address may bind in ten minutes. */
+  bindsPerAddress?: number;
 }
 
 export interface ServerStats {
@@ -49,6 +60,8 @@ export interface RunningServer {
   port: number;
   /** What the server holds for its clients now (tests and the bench). */
   stats(): ServerStats;
+  /** Its data, for code in the same process (tests, benchmarks): not reachable by any request. */
+  operator: Operator;
   close(): Promise<void>;
 }
 
@@ -60,9 +73,11 @@ const STATUS: Record<string, number> = {
   'invalid-phone-number': 400,
   'invalid-code': 400,
   'expired-code': 400,
+  unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'already-exists': 409,
   'too-large': 413,
   'unsupported-type': 415,
   'too-many-requests': 429,
@@ -125,6 +140,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const store = new Store(opts.dataDir, { synchronous: opts.synchronous });
+  const devices = new Devices(store.file, opts.bindsPerAddress);
+  // The rights of each request's device; none are checked for an unguarded server.
+  const guard = opts.unguarded ? undefined : new Rights(store);
+  const actors = new WeakMap<object, Actor>();
+  const actorOf = (req: FastifyRequest): Actor => actors.get(req) ?? null;
+  /** The device a presented secret is bound to; undefined when none was presented, null when it is no one's. */
+  const presented = (secret: string | undefined): Actor | undefined =>
+    secret === undefined ? undefined : (devices.deviceOf(secret) ?? null);
   const phone = new PhoneCodes(log, Date.now, limits.phoneStartsPerAddress);
   const app = Fastify({
     logger: false,
@@ -155,6 +178,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       fail(reply, 403, 'permission-denied', refusal);
       return reply;
     }
+    const device = presented(bearerSecret(req.headers.authorization));
+    // A secret this server never handed out (its data was reset, say): the client binds anew.
+    if (device === null && req.url.split('?')[0] !== '/api/devices/bind') {
+      fail(reply, 401, 'unauthenticated', NO_CREDENTIAL_MESSAGE);
+      return reply;
+    }
+    actors.set(req, device ?? null);
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -217,28 +247,38 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     checkDocId(body.id),
   ];
 
+  // Each check runs in the same turn as the change it allows, so nothing changes in between.
   app.post('/api/docs/get', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
-    return store.get(collection, id);
+    const found = store.get(collection, id);
+    guard?.checkGet(actorOf(req), collection, id, found.data);
+    return found;
   });
   app.post('/api/docs/set', async (req) => {
     const body = bodyObject(req.body);
     const [collection, id] = docTarget(body);
     const data = checkWireDoc(body.data);
-    return { version: store.set(collection, id, data, checkVersion(body.ifVersion)) };
+    const ifVersion = checkVersion(body.ifVersion);
+    guard?.checkSet(actorOf(req), collection, id, data);
+    return { version: store.set(collection, id, data, ifVersion) };
   });
   app.post('/api/docs/update', async (req) => {
     const body = bodyObject(req.body);
     const [collection, id] = docTarget(body);
-    return { version: store.update(collection, id, checkWireDoc(body.patch, 'patch')) };
+    const patch = checkWireDoc(body.patch, 'patch');
+    guard?.checkUpdate(actorOf(req), collection, id, patch);
+    return { version: store.update(collection, id, patch) };
   });
   app.post('/api/docs/delete', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
+    guard?.checkDelete(actorOf(req), collection, id);
     store.delete(collection, id);
     return {};
   });
   app.post('/api/docs/batch', async (req) => {
-    store.batch(checkWireBatch(bodyObject(req.body).writes));
+    const writes = checkWireBatch(bodyObject(req.body).writes);
+    guard?.checkBatch(actorOf(req), writes);
+    store.batch(writes);
     return {};
   });
   // One page per request; the client asks again from `next` until there is none.
@@ -246,6 +286,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const body = bodyObject(req.body);
     const query = checkWireQuery(body.query);
     const after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
+    guard?.checkQuery(actorOf(req), query);
     const page = store.page(query, {
       after,
       maxDocs: limits.pageDocs,
@@ -270,7 +311,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     );
     files.put<{ Params: { name: string } }>(
       '/api/files/:name',
-      { bodyLimit: MAX_UPLOAD_BYTES },
+      {
+        bodyLimit: MAX_UPLOAD_BYTES,
+        // Before the body is read: a phone that may not write the picture sends it for nothing.
+        onRequest: async (req) => {
+          guard?.checkPicture(actorOf(req), 'write', checkObjectName(req.params.name));
+        },
+      },
       async (req) => {
         const name = checkObjectName(req.params.name);
         const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
@@ -292,6 +339,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.get<{ Querystring: { name?: string } }>('/api/file-url', async (req) => {
     const name = checkObjectName(req.query.name);
+    guard?.checkPicture(actorOf(req), 'read', name);
     const info = store.fileInfo(name);
     if (!info) throw missing();
     return { path: filePath(name, info.token) };
@@ -318,18 +366,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   );
   app.delete<{ Params: { name: string } }>('/api/files/:name', async (req) => {
     const name = checkObjectName(req.params.name);
+    guard?.checkPicture(actorOf(req), 'delete', name);
     if (!store.removeFile(name)) throw missing();
     return {};
   });
 
   // ---- phone verification ----
+  // A verified number counts for the device that verified it, so both steps need its credential.
+  const verifier = (req: FastifyRequest): Actor => {
+    const actor = actorOf(req);
+    if (guard && actor === null) throw backendError('unauthenticated', NO_CREDENTIAL_MESSAGE);
+    return actor;
+  };
   app.post('/api/phone/start', async (req) => {
+    verifier(req);
     return { verificationId: phone.start(bodyObject(req.body).phoneNumber, req.ip) };
   });
   app.post('/api/phone/sign-in', async (req) => {
+    const actor = verifier(req);
     const body = bodyObject(req.body);
-    phone.signIn(body.verificationId, body.code);
+    const number = phone.signIn(body.verificationId, body.code);
+    if (actor !== null) guard?.noteVerified(actor, number);
     return {};
+  });
+
+  // ---- credentials ----
+  app.post('/api/devices/bind', async (req) => {
+    return { secret: devices.bind(bodyObject(req.body).deviceId, req.ip) };
   });
   if (opts.exposeCodes) {
     app.get<{ Querystring: { phone?: string } }>('/api/test/sms-code', async (req) => {
@@ -360,8 +423,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- live queries ----
   const hub = new LiveHub(store, limits, log, publicError);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
-  wss.on('connection', (socket: WebSocket) => {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024,
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
+  const socketActors = new WeakMap<IncomingMessage, Actor>();
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const actor = socketActors.get(req) ?? null;
     const client = hub.connect(socket);
     socket.on('message', (raw) => {
       const text = String(raw);
@@ -389,7 +458,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return;
       }
       try {
-        hub.watch(client, id, checkWireQuery(message.query));
+        const query = checkWireQuery(message.query);
+        guard?.checkQuery(actor, query);
+        hub.watch(client, id, query);
       } catch (err) {
         hub.unwatch(client, id);
         client.sendNow({ id, error: publicError(err, 'a live query') });
@@ -410,14 +481,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       req.headers['sec-fetch-site'] as string | undefined,
       true,
     );
-    if (refusal) {
-      const body = JSON.stringify({ error: { code: 'permission-denied', message: refusal } });
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .find((p) => p.startsWith(SOCKET_TOKEN_PREFIX));
+    const device = presented(offered?.slice(SOCKET_TOKEN_PREFIX.length));
+    const answer = refusal
+      ? { status: '403 Forbidden', code: 'permission-denied', message: refusal }
+      : device === null
+        ? { status: '401 Unauthorized', code: 'unauthenticated', message: NO_CREDENTIAL_MESSAGE }
+        : undefined;
+    if (answer) {
+      const body = JSON.stringify({ error: { code: answer.code, message: answer.message } });
       socket.end(
-        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+        `HTTP/1.1 ${answer.status}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
       return;
     }
+    socketActors.set(req, device ?? null);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
@@ -432,12 +514,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${shownHost}:${port}`,
     port,
     stats: () => ({ live: hub.stats(), phone: { ...phone.size(), examined: phone.examined } }),
+    operator: operatorOf(store),
     close() {
       closing ??= (async () => {
         hub.close();
         for (const client of wss.clients) client.terminate();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         await app.close();
+        devices.close();
         store.close();
       })();
       return closing;

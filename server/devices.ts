@@ -1,0 +1,109 @@
+// The credential of each installation: a random secret the server hands out once, when a device
+// id is first seen (trust on first use), and keeps only as a hash. A request is that device's only
+// when it carries the secret; a device id once bound is never bound again.
+
+import { createHash, randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { backendError } from '../src/shared/backend/port';
+import { ALREADY_BOUND_MESSAGE } from '../src/shared/backend/rights';
+import { checkDocId } from '../src/shared/backend/validate';
+import { addressKey } from './phone';
+
+export const BIND_WINDOW_MS = 10 * 60 * 1000;
+export const DEFAULT_BINDS_PER_ADDRESS = 60;
+const CACHED_CREDENTIALS = 10_000;
+
+const hashOf = (secret: string): string => createHash('sha256').update(secret).digest('hex');
+
+/** A credential as a request carries it: 43 characters of base64url. */
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface DeviceBinding {
+  deviceId: string;
+  secretHash: string;
+  boundAt: number;
+}
+
+export class Devices {
+  private readonly db: Database.Database;
+  private readonly byHash = new Map<string, string>();
+  private readonly binds = new Map<string, number[]>();
+
+  constructor(
+    file: string,
+    private readonly bindsPerAddress = DEFAULT_BINDS_PER_ADDRESS,
+    private readonly now: () => number = Date.now,
+  ) {
+    // Its own connection to the store's file, so the bindings go into every backup of it.
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL UNIQUE,' +
+        ' bound_at INTEGER NOT NULL) WITHOUT ROWID',
+    );
+  }
+
+  /**
+   * Binds an unbound device id and returns its secret, the only time it is ever told. Refuses a
+   * device id bound already, and a client address that binds too many in a short time.
+   */
+  bind(deviceId: unknown, address = ''): string {
+    const id = checkDocId(deviceId);
+    const now = this.now();
+    const bucket = addressKey(address);
+    const recent = (this.binds.get(bucket) ?? []).filter((at) => now - at < BIND_WINDOW_MS);
+    if (recent.length >= this.bindsPerAddress) {
+      throw backendError(
+        'too-many-requests',
+        'Too many phones were bound from this network address. Try again later.',
+      );
+    }
+    const secret = randomBytes(32).toString('base64url');
+    const { changes } = this.db
+      .prepare('INSERT OR IGNORE INTO devices (id, secret_hash, bound_at) VALUES (?, ?, ?)')
+      .run(id, hashOf(secret), now);
+    if (changes === 0) throw backendError('already-exists', ALREADY_BOUND_MESSAGE);
+    recent.push(now);
+    this.binds.set(bucket, recent);
+    if (this.binds.size > 10_000) {
+      for (const [key, times] of this.binds)
+        if (times.every((at) => now - at >= BIND_WINDOW_MS)) this.binds.delete(key);
+    }
+    return secret;
+  }
+
+  /** The device a secret belongs to; undefined for a secret this server never handed out. */
+  deviceOf(secret: string): string | undefined {
+    if (!SECRET_PATTERN.test(secret)) return undefined;
+    const hash = hashOf(secret);
+    const cached = this.byHash.get(hash);
+    if (cached !== undefined) return cached;
+    const row = this.db.prepare('SELECT id FROM devices WHERE secret_hash = ?').get(hash) as
+      { id: string } | undefined;
+    if (!row) return undefined;
+    if (this.byHash.size >= CACHED_CREDENTIALS) this.byHash.clear();
+    this.byHash.set(hash, row.id);
+    return row.id;
+  }
+
+  /** Every binding, for the data tool. */
+  all(): DeviceBinding[] {
+    return this.db
+      .prepare(
+        'SELECT id AS deviceId, secret_hash AS secretHash, bound_at AS boundAt FROM devices ORDER BY id',
+      )
+      .all() as DeviceBinding[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** The secret of an `authorization: Bearer …` header, if it has that form. */
+export function bearerSecret(header: unknown): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : undefined;
+}
