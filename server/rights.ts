@@ -22,6 +22,12 @@ const MAX_VERIFIED_PER_DEVICE = 8;
 const text = (value: WireValue | undefined): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
+/** Stored values compared as Firestore does: a timestamp by its moment. */
+function sameValue(a: WireValue | undefined, b: WireValue | undefined): boolean {
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') return a.$ts === b.$ts;
+  return a === b;
+}
+
 function noCredential(): Error {
   return backendError('unauthenticated', NO_CREDENTIAL_MESSAGE);
 }
@@ -110,19 +116,23 @@ export class Rights {
   /** A whole replace (a set, a transaction's write, one write of a batch). */
   checkSet(actor: Actor, collection: Collection, id: string, data: WireDoc): void {
     if (actor === null) throw noCredential();
-    if (!this.maySet(actor, collection, id, data)) throw refused(collection, 'write');
+    if (!this.mayWrite(actor, collection, id, this.doc(collection, id), data))
+      throw refused(collection, 'write');
   }
 
+  /** Each write of a batch against what is stored before it. */
   checkBatch(actor: Actor, writes: readonly WireWrite[]): void {
     for (const w of writes) this.checkSet(actor, w.collection, w.id, w.data);
   }
 
+  /** A change of named keys, judged by the document it leaves. */
   checkUpdate(actor: Actor, collection: Collection, id: string, patch: WireDoc): void {
     if (actor === null) throw noCredential();
-    const current = this.doc(collection, id);
+    const before = this.doc(collection, id);
     // A missing document is the store's to refuse, as not found.
-    if (current === null) return;
-    if (!this.mayUpdate(actor, collection, current, patch)) throw refused(collection, 'update');
+    if (before === null) return;
+    const after: WireDoc = { ...before, ...patch };
+    if (!this.mayWrite(actor, collection, id, before, after)) throw refused(collection, 'write');
   }
 
   checkDelete(actor: Actor, collection: Collection, id: string): void {
@@ -132,8 +142,23 @@ export class Rights {
     if (!this.mayDelete(actor, collection, current)) throw refused(collection, 'delete');
   }
 
-  private maySet(device: string, collection: Collection, id: string, data: WireDoc): boolean {
-    const current = this.doc(collection, id);
+  /** A stored document changed only in `flag`, to true. */
+  private flagSet(before: WireDoc | null, after: WireDoc, flag: string): boolean {
+    if (before === null || after[flag] !== true) return false;
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    for (const key of keys) {
+      if (key !== flag && !sameValue(before[key], after[key])) return false;
+    }
+    return true;
+  }
+
+  private mayWrite(
+    device: string,
+    collection: Collection,
+    id: string,
+    current: WireDoc | null,
+    data: WireDoc,
+  ): boolean {
     switch (collection) {
       case 'gymDetColln': {
         const uuid = text(data.uuid);
@@ -144,6 +169,7 @@ export class Rights {
         return this.subAdmin(device, id) && current.uuid === data.uuid;
       }
       case 'subAdminReq': {
+        if (this.flagSet(current, data, 'approveFalg')) return this.admin(device, text(current!.gymId));
         const gymId = text(data.gymId);
         const adminName = text(data.adminName);
         return (
@@ -157,6 +183,7 @@ export class Rights {
         );
       }
       case 'gymRecAttendance':
+        if (this.flagSet(current, data, 'ApprvFlag')) return this.admin(device, text(current!.gymId));
         return id === device && data.ApprvFlag === false && text(data.gymId) !== undefined;
       case 'errorInfo':
         return current === null;
@@ -209,6 +236,12 @@ export class Rights {
       case 'gymMemPayment':
         return false;
       case 'gymWorkout': {
+        if (
+          this.flagSet(current, data, 'status') &&
+          this.member(device, text(current!.gymId), text(current!.memId))
+        ) {
+          return true;
+        }
         const gymId = text(data.gymId);
         const memId = text(data.memId);
         if (gymId === undefined || memId === undefined || !id.startsWith(`${gymId}-`)) return false;
@@ -216,28 +249,6 @@ export class Rights {
         if (this.admin(device, gymId)) return true;
         return current === null && data.status === false && this.member(device, gymId, memId);
       }
-    }
-  }
-
-  private mayUpdate(device: string, collection: Collection, current: WireDoc, patch: WireDoc): boolean {
-    const keys = Object.keys(patch);
-    const only = (key: string): boolean => keys.length === 1 && keys[0] === key && patch[key] === true;
-    switch (collection) {
-      case 'subAdminReq':
-        return only('approveFalg') && this.admin(device, text(current.gymId));
-      case 'gymRecAttendance':
-        return only('ApprvFlag') && this.admin(device, text(current.gymId));
-      case 'gymWorkout':
-        return only('status') && this.member(device, text(current.gymId), text(current.memId));
-      case 'gymDetColln':
-      case 'errorInfo':
-      case 'gymRequest':
-      case 'gymAttendance':
-      case 'gymMsgBoard':
-      case 'gymPaymentCln':
-      case 'gymPaymentLastCln':
-      case 'gymMemPayment':
-        return false;
     }
   }
 
@@ -344,11 +355,7 @@ export class Rights {
    * and a member's photo when a registration has its name. Any one of these that applies and
    * allows the phone is enough.
    */
-  checkPicture(
-    actor: Actor,
-    operation: Extract<RightsOperation, 'write' | 'delete' | 'read'>,
-    name: string,
-  ): void {
+  checkPicture(actor: Actor, operation: RightsOperation, name: string): void {
     const banner = /^(.+)-msgBrd[1-6]$/.exec(name)?.[1];
     if (operation === 'read' && (banner !== undefined || this.doc('gymDetColln', name) !== null)) return;
     if (actor === null) throw noCredential();

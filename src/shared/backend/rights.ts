@@ -23,7 +23,11 @@ export type RightsRecord =
   | 'gymWorkout'
   | 'picture';
 
-export type RightsOperation = 'write' | 'update' | 'delete' | 'read';
+/**
+ * A write is judged by the document it leaves, whether it replaces the whole document or changes
+ * some keys (as Firestore's rules judge it).
+ */
+export type RightsOperation = 'write' | 'delete' | 'read';
 
 export interface Right {
   record: RightsRecord;
@@ -41,18 +45,12 @@ export const RIGHTS: readonly Right[] = [
     record: 'gymDetColln',
     operation: 'write',
     who: [
-      "a phone that verified the gym's number (its id) by SMS code in the last 10 minutes, writing its own device id as `uuid` (a registration, or taking the number over)",
-      'its owner, writing its own device id as `uuid`',
-      'an approved sub-administrator of the gym, writing the stored `uuid` back unchanged',
+      "a phone that verified the gym's number (its id) by SMS code in the last 10 minutes, leaving its own device id as `uuid` (a registration, or taking the number over)",
+      'its owner, leaving its own device id as `uuid`',
+      'an approved sub-administrator of the gym, leaving the stored `uuid` as it was',
     ],
     refusal:
       'This phone may not save this gym: verify its number by SMS code, or be its owner or approved sub-administrator.',
-  },
-  {
-    record: 'gymDetColln',
-    operation: 'update',
-    who: [],
-    refusal: 'This phone may not change a gym that way.',
   },
   { record: 'gymDetColln', operation: 'delete', who: [], refusal: 'This phone may not delete a gym.' },
   {
@@ -66,15 +64,10 @@ export const RIGHTS: readonly Right[] = [
     operation: 'write',
     who: [
       "the phone asking, for itself: `memUid` its device id, `approveFalg` false, named by `gymId` and `adminName`, for a gym that exists, over no other phone's request",
+      `${ADMIN}, changing only \`approveFalg\` to true (the approval)`,
     ],
     refusal:
-      "This phone may not send this administrator request: the name is another phone's, or the gym is unknown.",
-  },
-  {
-    record: 'subAdminReq',
-    operation: 'update',
-    who: [`${ADMIN}, setting only \`approveFalg\` to true`],
-    refusal: "This phone may not approve this administrator request: only the gym's administrators may.",
+      "This phone may not write this administrator request: it is another phone's, the gym is unknown, or only the gym's administrators may approve it.",
   },
   {
     record: 'subAdminReq',
@@ -95,14 +88,12 @@ export const RIGHTS: readonly Right[] = [
   {
     record: 'gymRecAttendance',
     operation: 'write',
-    who: ['the phone named by the document, for itself, with `ApprvFlag` false'],
-    refusal: 'This phone may not send a recorder request for another phone.',
-  },
-  {
-    record: 'gymRecAttendance',
-    operation: 'update',
-    who: [`${ADMIN} named by its \`gymId\`, setting only \`ApprvFlag\` to true`],
-    refusal: "This phone may not approve this recorder phone: only the gym's administrators may.",
+    who: [
+      'the phone named by the document, for itself, with `ApprvFlag` false',
+      `${ADMIN} named by its \`gymId\`, changing only \`ApprvFlag\` to true (the approval)`,
+    ],
+    refusal:
+      "This phone may not write this recorder request: it is another phone's, or only the gym's administrators may approve it.",
   },
   {
     record: 'gymRecAttendance',
@@ -120,12 +111,6 @@ export const RIGHTS: readonly Right[] = [
     record: 'errorInfo',
     operation: 'write',
     who: ['any phone, as a new report (never over another)'],
-    refusal: 'This phone may not change an error report.',
-  },
-  {
-    record: 'errorInfo',
-    operation: 'update',
-    who: [],
     refusal: 'This phone may not change an error report.',
   },
   {
@@ -148,12 +133,6 @@ export const RIGHTS: readonly Right[] = [
   },
   {
     record: 'gymRequest',
-    operation: 'update',
-    who: [],
-    refusal: 'This phone may not change a registration that way.',
-  },
-  {
-    record: 'gymRequest',
     operation: 'delete',
     who: [ADMIN],
     refusal: "This phone may not remove this registration: only the gym's administrators may.",
@@ -161,7 +140,11 @@ export const RIGHTS: readonly Right[] = [
   {
     record: 'gymRequest',
     operation: 'read',
-    who: ["the member's phone, by `uId` (live too)", `${ADMIN}, by \`gymId\``],
+    who: [
+      "the member's phone, by `uId` (live too) or by id",
+      `${ADMIN}, by \`gymId\` or by id`,
+      'anyone, that no registration has an id (a save must know whether the member id is free)',
+    ],
     refusal: 'This phone may not read these registrations.',
   },
   {
@@ -173,12 +156,6 @@ export const RIGHTS: readonly Right[] = [
       '(a new day is named by its `gymId`, `memId` and `date`; a stored one keeps them)',
     ],
     refusal: "This phone may not record this attendance: only the member's phone or the gym's recorder may.",
-  },
-  {
-    record: 'gymAttendance',
-    operation: 'update',
-    who: [],
-    refusal: 'This phone may not change attendance that way.',
   },
   { record: 'gymAttendance', operation: 'delete', who: [], refusal: 'This phone may not delete attendance.' },
   {
@@ -192,12 +169,6 @@ export const RIGHTS: readonly Right[] = [
     operation: 'write',
     who: [`${ADMIN} named by \`gimId\` (named by \`gimId\` and \`brdNo\`)`],
     refusal: "This phone may not change this message board: only the gym's administrators may.",
-  },
-  {
-    record: 'gymMsgBoard',
-    operation: 'update',
-    who: [],
-    refusal: 'This phone may not change a message board that way.',
   },
   {
     record: 'gymMsgBoard',
@@ -217,7 +188,6 @@ export const RIGHTS: readonly Right[] = [
     who: [`${ADMIN} named by \`gymId\` (named by \`gymId\` and \`memId\`)`],
     refusal: "This phone may not record this payment: only the gym's administrators may.",
   },
-  { record: 'gymPaymentCln', operation: 'update', who: [], refusal: 'This phone may not change a payment.' },
   { record: 'gymPaymentCln', operation: 'delete', who: [], refusal: 'This phone may not delete a payment.' },
   {
     record: 'gymPaymentCln',
@@ -233,12 +203,6 @@ export const RIGHTS: readonly Right[] = [
   },
   {
     record: 'gymPaymentLastCln',
-    operation: 'update',
-    who: [],
-    refusal: 'This phone may not change a payment.',
-  },
-  {
-    record: 'gymPaymentLastCln',
     operation: 'delete',
     who: [],
     refusal: 'This phone may not delete a payment.',
@@ -250,7 +214,6 @@ export const RIGHTS: readonly Right[] = [
     refusal: 'This phone may not read this payment.',
   },
   { record: 'gymMemPayment', operation: 'write', who: [], refusal: 'No phone may write payment dates.' },
-  { record: 'gymMemPayment', operation: 'update', who: [], refusal: 'No phone may write payment dates.' },
   { record: 'gymMemPayment', operation: 'delete', who: [], refusal: 'No phone may write payment dates.' },
   {
     record: 'gymMemPayment',
@@ -264,15 +227,10 @@ export const RIGHTS: readonly Right[] = [
     who: [
       `${ADMIN} named by \`gymId\` (named by \`gymId\` and the time)`,
       "the member's phone, a new workout for itself with `status` false",
+      "the member's phone, changing only `status` to true (marking it completed)",
     ],
     refusal:
-      "This phone may not assign this workout: only the gym's administrators, or the member for itself, may.",
-  },
-  {
-    record: 'gymWorkout',
-    operation: 'update',
-    who: ["the member's phone, setting only `status` to true"],
-    refusal: "This phone may not mark this workout completed: only the member's phone may.",
+      "This phone may not write this workout: only the gym's administrators, or the member for itself, may.",
   },
   {
     record: 'gymWorkout',

@@ -301,9 +301,15 @@ export const CASES: Case[] = [
     untouched: (w) => [['gymDetColln', w.G]],
   },
   {
-    label: 'the owner changes a gym key by update',
+    label: 'the owner changes a key of its gym',
     actor: 'owner',
     op: (w) => ({ update: ['gymDetColln', w.G, { Name: 'x' }] }),
+    expect: 'allowed',
+  },
+  {
+    label: 'a sub-administrator changes the owner key',
+    actor: 'sub',
+    op: (w) => ({ update: ['gymDetColln', w.G, { uuid: w.dev.sub }] }),
     expect: 'refused',
   },
   {
@@ -622,10 +628,24 @@ export const CASES: Case[] = [
     expect: 'refused',
   },
   {
-    label: 'a member changes its registration by update',
+    label: 'a member changes a key of its registration',
     actor: 'member',
     op: (w) => ({ update: ['gymRequest', `${w.G}-M1`, { memName: 'x' }] }),
+    expect: 'allowed',
+  },
+  {
+    label: 'a pending member approves itself by update',
+    actor: 'pendingMember',
+    op: (w) => ({ update: ['gymRequest', `${w.G}-M2`, { apprvFlag: true }] }),
     expect: 'refused',
+  },
+  {
+    label: 'an administrator approves a request by writing it whole',
+    actor: 'owner',
+    op: (w) => ({
+      set: ['subAdminReq', `${w.G}-Pat`, adminRequestDoc(w.G, 'Pat', w.dev.pendingSub, true)],
+    }),
+    expect: 'allowed',
   },
   {
     label: 'the owner removes a registration',
@@ -976,8 +996,8 @@ export const CASES: Case[] = [
     expect: 'allowed',
   },
   {
-    label: "the owner marks a member's workout completed",
-    actor: 'owner',
+    label: "the recorder marks a member's workout completed",
+    actor: 'recorder',
     op: (w) => ({ update: ['gymWorkout', `${w.G}-${PAID_AT}`, { status: true }] }),
     expect: 'refused',
   },
