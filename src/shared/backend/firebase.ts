@@ -39,15 +39,19 @@ import {
   type UploadTask,
 } from 'firebase/storage';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
+  indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
   PhoneAuthProvider,
   RecaptchaVerifier,
-  signInWithCredential,
   type ApplicationVerifier,
   type Auth,
+  type AuthCredential,
 } from 'firebase/auth';
+import { bindInstallation, proveNumber, secretPersistence, type SecretStore } from './firebaseIdentity';
+import { refused, type RightsOperation } from './rights';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import {
@@ -87,6 +91,13 @@ export interface FirebaseBackendOptions {
     /** http://host:port of an Auth emulator. */
     auth?: string;
   };
+  /**
+   * Who this installation is: its device id, and where Auth keeps its session (in memory when not
+   * given). Without it, requests are made signed out (only what anyone may read).
+   */
+  identity?: { deviceId(): Promise<string | null>; secrets?: SecretStore };
+  /** The Firebase app's name; the same name finds the kept session again after a restart. */
+  appName?: string;
 }
 
 /** How long Android waits for the SMS to be read by itself before giving the field to the user. */
@@ -96,14 +107,59 @@ let appCount = 0;
 
 export function createFirebaseBackend(config: FirebaseOptions, opts: FirebaseBackendOptions = {}): Backend {
   // A named app per back end, so tests (and a restart) can hold several side by side.
-  const app = initializeApp(config, `korvel-${++appCount}`);
+  const appName = opts.appName ?? `korvel-${++appCount}`;
+  const app = initializeApp(config, appName);
   const db = initializeFirestore(app, {});
   if (opts.emulators?.firestore) {
     const { host, port } = splitHostPort(opts.emulators.firestore);
     connectFirestoreEmulator(db, host, port);
   }
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const secrets = opts.identity?.secrets;
+  const auth = initializeAuth(app, {
+    persistence: secrets
+      ? secretPersistence(secrets)
+      : typeof indexedDB !== 'undefined' && opts.identity
+        ? [indexedDBLocalPersistence, browserLocalPersistence]
+        : inMemoryPersistence,
+  });
   if (opts.emulators?.auth) connectAuthEmulator(auth, opts.emulators.auth, { disableWarnings: true });
+
+  // Signed in and bound before the first request, once; a failure lets a later request try again.
+  let binding: Promise<void> | undefined;
+  const ready = (): Promise<void> => {
+    const identity = opts.identity;
+    if (!identity) return Promise.resolve();
+    binding ??= (async () => {
+      const deviceId = await identity.deviceId();
+      if (deviceId !== null) await bindInstallation(auth, db, deviceId);
+    })().catch((err: unknown) => {
+      binding = undefined;
+      console.warn('This installation could not be signed in:', err);
+    });
+    return binding;
+  };
+
+  // The SMS code signs the gym's number in on an app of its own, so this installation stays itself.
+  let phoneSide: { auth: Auth; db: Firestore } | undefined;
+  const phoneSession = (): { auth: Auth; db: Firestore } => {
+    if (!phoneSide) {
+      const phoneApp = initializeApp(config, `${appName}-phone`);
+      const phoneDb = initializeFirestore(phoneApp, {});
+      if (opts.emulators?.firestore) {
+        const { host, port } = splitHostPort(opts.emulators.firestore);
+        connectFirestoreEmulator(phoneDb, host, port);
+      }
+      const phoneAuth = initializeAuth(phoneApp, { persistence: inMemoryPersistence });
+      if (opts.emulators?.auth)
+        connectAuthEmulator(phoneAuth, opts.emulators.auth, { disableWarnings: true });
+      phoneSide = { auth: phoneAuth, db: phoneDb };
+    }
+    return phoneSide;
+  };
+  const prove = async (credential: AuthCredential): Promise<void> => {
+    const side = phoneSession();
+    await proveNumber(side.auth, side.db, credential, (await opts.identity?.deviceId()) ?? null);
+  };
 
   let storage: FirebaseStorage | undefined;
   // Created on first use: a configuration without a bucket still serves documents.
@@ -112,14 +168,20 @@ export function createFirebaseBackend(config: FirebaseOptions, opts: FirebaseBac
   let closed = false;
   return {
     kind: 'firebase',
-    docs: firestoreDocuments(db),
-    storage: firebaseStorage(bucket),
-    phone: phoneVerification(auth, Boolean(opts.emulators?.auth)),
+    docs: firestoreDocuments(db, ready),
+    storage: firebaseStorage(bucket, ready),
+    phone: phoneVerification(() => phoneSession().auth, prove, Boolean(opts.emulators?.auth)),
     async close() {
       if (closed) return;
       closed = true;
       await terminate(db);
       await deleteApp(app);
+      if (phoneSide) {
+        await terminate(phoneSide.db);
+        const phoneApp = phoneSide.auth.app;
+        phoneSide = undefined;
+        await deleteApp(phoneApp);
+      }
     },
   };
 }
@@ -140,10 +202,15 @@ function isFirebaseError(err: unknown): err is Error & { code: string } {
   );
 }
 
-/** Firestore's codes already are the port's vocabulary; anything not from Firebase passes unchanged. */
-function firestoreError(err: unknown): unknown {
+/**
+ * Firestore's codes already are the port's vocabulary; anything not from Firebase passes unchanged.
+ * A refusal of the rules says which right it is, as the embedded back end does.
+ */
+function firestoreError(err: unknown, collection?: Collection, operation?: RightsOperation): unknown {
   if (!isFirebaseError(err)) return err;
-  return backendError(err.code.replace(/^firestore\//, ''), err.message);
+  const code = err.code.replace(/^firestore\//, '');
+  if (code === 'permission-denied' && collection && operation) return refused(collection, operation);
+  return backendError(code, err.message);
 }
 
 /** "Firebase: Invalid format. (auth/invalid-phone-number)." → "Invalid format." */
@@ -210,7 +277,7 @@ interface BuiltQuery {
   cut?: number;
 }
 
-function firestoreDocuments(db: Firestore): Documents {
+function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Documents {
   const refOf = (collection: Collection, id: string): DocumentReference =>
     doc(db, checkCollection(collection), checkDocId(id));
 
@@ -241,42 +308,66 @@ function firestoreDocuments(db: Firestore): Documents {
   return {
     async get(collection, id) {
       const target = refOf(collection, id);
+      await ready();
       try {
         const snap = await getDoc(target);
         return snap.exists() ? fromFsDoc(snap.data(), `${collection}/${id}`) : null;
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, collection, 'read');
       }
     },
 
     async set(collection, id, data) {
       const target = refOf(collection, id);
+      const body = toFsDoc(encodeDoc(data));
+      await ready();
       try {
-        await setDoc(target, toFsDoc(encodeDoc(data)));
+        const pointer = subAdminPointer(collection, id, data);
+        if (pointer) {
+          const batch = writeBatch(db);
+          batch.set(target, body);
+          batch.set(doc(db, ...pointer.path), pointer.data);
+          await batch.commit();
+        } else await setDoc(target, body);
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, collection, 'write');
       }
     },
 
     async update(collection, id, patch) {
       const target = refOf(collection, id);
+      await ready();
       try {
         const body = toFsDoc(encodeDoc(patch, 'change'));
+        if (collection === 'subAdminReq' && patch.approveFalg === true) {
+          // The approval and the record the rules find sub-administrators by, made together.
+          await runTransaction(db, async (tx) => {
+            const snap = await tx.get(target);
+            if (!snap.exists())
+              throw backendError('not-found', `No document to update: ${collection}/${id}.`);
+            const after = { ...fromFsDoc(snap.data(), `${collection}/${id}`), ...patch };
+            tx.update(target, body);
+            const pointer = subAdminPointer(collection, id, after);
+            if (pointer) tx.set(doc(db, ...pointer.path), pointer.data);
+          });
+          return;
+        }
         // Each key as one field path, so a key holding "." names that key and not a nested one.
         const pairs = Object.keys(body).flatMap((key) => [new FieldPath(key), body[key]]);
         if (pairs.length === 0) await updateDoc(target, {});
         else await updateDoc(target, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, collection, 'write');
       }
     },
 
     async delete(collection, id) {
       const target = refOf(collection, id);
+      await ready();
       try {
         await deleteDoc(target);
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, collection, 'delete');
       }
     },
 
@@ -284,26 +375,29 @@ function firestoreDocuments(db: Firestore): Documents {
       const wire = encodeBatch(writes);
       const batch = writeBatch(db);
       for (const w of wire) batch.set(doc(db, w.collection, w.id), toFsDoc(w.data));
+      await ready();
       try {
         await batch.commit();
       } catch (err) {
-        throw firestoreError(err);
+        // The rules do not say which write they refused; the batch's first record names the right.
+        throw firestoreError(err, wire[0]?.collection, 'write');
       }
     },
 
     async query(spec) {
       const wire = encodeQuery(spec);
+      await ready();
       try {
         const built = build(wire);
         return results(await getDocs(built.query), built, wire.collection);
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, wire.collection, 'read');
       }
     },
 
     watch(spec: QuerySpec, onResult, onError) {
       const report = (err: unknown): void => {
-        const failure = firestoreError(err);
+        const failure = firestoreError(err, spec.collection, 'read');
         if (onError) onError(failure instanceof Error ? failure : new Error(String(failure)));
         else console.error('A live query stopped:', failure);
       };
@@ -316,20 +410,29 @@ function firestoreDocuments(db: Firestore): Documents {
         queueMicrotask(() => report(err));
         return () => {};
       }
-      return onSnapshot(
-        built.query,
-        (snap) => {
-          let docs: Doc[];
-          try {
-            docs = results(snap, built, wire.collection);
-          } catch (err) {
-            report(err);
-            return;
-          }
-          onResult(docs);
-        },
-        report,
-      );
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void ready().then(() => {
+        if (stopped) return;
+        stop = onSnapshot(
+          built.query,
+          (snap) => {
+            let docs: Doc[];
+            try {
+              docs = results(snap, built, wire.collection);
+            } catch (err) {
+              report(err);
+              return;
+            }
+            onResult(docs);
+          },
+          report,
+        );
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
 
     async transact<T>(
@@ -338,6 +441,7 @@ function firestoreDocuments(db: Firestore): Documents {
       fn: (current: DocData | null) => TransactStep<T>,
     ): Promise<T> {
       const target = refOf(collection, id);
+      await ready();
       try {
         return await runTransaction(
           db,
@@ -351,13 +455,28 @@ function firestoreDocuments(db: Firestore): Documents {
           { maxAttempts: TRANSACTION_ATTEMPTS },
         );
       } catch (err) {
-        throw firestoreError(err);
+        throw firestoreError(err, collection, 'write');
       }
     },
   };
 }
 
 const TRANSACTION_ATTEMPTS = 20;
+
+/**
+ * An approved sub-administrator request comes with the record firestore.rules finds the
+ * sub-administrators of a gym by: it names the approved request of that gym and device.
+ */
+function subAdminPointer(
+  collection: Collection,
+  id: string,
+  data: DocData,
+): { path: [string, ...string[]]; data: DocumentData } | null {
+  if (collection !== 'subAdminReq' || data.approveFalg !== true) return null;
+  const { gymId, memUid } = data;
+  if (typeof gymId !== 'string' || typeof memUid !== 'string') return null;
+  return { path: ['subAdminRights', gymId, 'devices', memUid], data: { request: id } };
+}
 
 // ---- storage ----------------------------------------------------------------------------------------
 
@@ -370,32 +489,36 @@ const STORAGE_CODES: Record<string, string> = {
   'storage/invalid-argument': 'invalid-argument',
 };
 
-function storageError(err: unknown): unknown {
+function storageError(err: unknown, operation?: RightsOperation): unknown {
   if (!isFirebaseError(err)) return err;
   if (err.code === 'storage/object-not-found') return backendError('not-found', MISSING_OBJECT_MESSAGE);
+  if (err.code === 'storage/unauthorized' && operation) return refused('picture', operation);
   return backendError(STORAGE_CODES[err.code] ?? err.code.replace(/^storage\//, ''), err.message);
 }
 
-function firebaseStorage(bucket: () => FirebaseStorage): Storage {
+function firebaseStorage(bucket: () => FirebaseStorage, ready: () => Promise<void>): Storage {
   const refOf = (name: string) => ref(bucket(), checkObjectName(name));
   return {
     async downloadUrl(name) {
+      await ready();
       try {
         return await getDownloadURL(refOf(name));
       } catch (err) {
-        throw storageError(err);
+        throw storageError(err, 'read');
       }
     },
 
     async remove(name) {
+      await ready();
       try {
         await deleteObject(refOf(name));
       } catch (err) {
-        throw storageError(err);
+        throw storageError(err, 'delete');
       }
     },
 
-    upload(name, bytes, options = {}) {
+    async upload(name, bytes, options = {}) {
+      await ready();
       return new Promise<void>((resolve, reject) => {
         if (bytes.size > MAX_UPLOAD_BYTES) {
           reject(backendError('invalid-argument', `The upload is larger than ${MAX_UPLOAD_BYTES} bytes.`));
@@ -413,7 +536,7 @@ function firebaseStorage(bucket: () => FirebaseStorage): Storage {
           'state_changed',
           (snap) =>
             options.onProgress?.({ bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes }),
-          (err) => reject(storageError(err)),
+          (err) => reject(storageError(err, 'write')),
           () => resolve(),
         );
       });
@@ -449,7 +572,11 @@ function failedEvent(err: unknown): PhoneEvent {
   return { type: 'failed', code: 'unknown', message: err instanceof Error ? err.message : String(err) };
 }
 
-function phoneVerification(auth: Auth, emulated: boolean): PhoneVerification {
+function phoneVerification(
+  phoneAuth: () => Auth,
+  prove: (credential: AuthCredential) => Promise<void>,
+  emulated: boolean,
+): PhoneVerification {
   // The native plugin's listeners are global: the latest verification owns them.
   let nativeHandles: PluginListenerHandle[] = [];
   const dropNativeListeners = async (): Promise<void> => {
@@ -459,7 +586,7 @@ function phoneVerification(auth: Auth, emulated: boolean): PhoneVerification {
   };
 
   const signInJs = (verificationId: string, code: string) =>
-    signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+    prove(PhoneAuthProvider.credential(verificationId, code));
 
   async function startNative(phoneNumber: string, onEvent: (event: PhoneEvent) => void): Promise<void> {
     await dropNativeListeners();
@@ -513,7 +640,7 @@ function phoneVerification(auth: Auth, emulated: boolean): PhoneVerification {
     }
     const holder = document.createElement('div');
     document.body.appendChild(holder);
-    const verifier = new RecaptchaVerifier(auth, holder, { size: 'invisible' });
+    const verifier = new RecaptchaVerifier(phoneAuth(), holder, { size: 'invisible' });
     return {
       verifier,
       dispose: () => {
@@ -527,7 +654,10 @@ function phoneVerification(auth: Auth, emulated: boolean): PhoneVerification {
     let made: ReturnType<typeof browserVerifier> | undefined;
     try {
       made = browserVerifier();
-      const verificationId = await new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, made.verifier);
+      const verificationId = await new PhoneAuthProvider(phoneAuth()).verifyPhoneNumber(
+        phoneNumber,
+        made.verifier,
+      );
       onEvent({ type: 'codeSent', verificationId });
     } catch (err) {
       onEvent(failedEvent(err));
