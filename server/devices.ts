@@ -87,6 +87,17 @@ export class Devices {
     return row.id;
   }
 
+  /** Puts back a binding the data tool exported (the secret itself was never kept). */
+  restore(binding: DeviceBinding): void {
+    const id = checkDocId(binding.deviceId);
+    if (!/^[0-9a-f]{64}$/.test(binding.secretHash) || !Number.isSafeInteger(binding.boundAt)) {
+      throw backendError('invalid-argument', `The binding of ${id} is not a secret's hash and a time.`);
+    }
+    this.db
+      .prepare('INSERT INTO devices (id, secret_hash, bound_at) VALUES (?, ?, ?)')
+      .run(id, binding.secretHash, binding.boundAt);
+  }
+
   /** Every binding, for the data tool. */
   all(): DeviceBinding[] {
     return this.db

@@ -438,8 +438,13 @@ export class Store {
     return rows.map((r) => r.detail);
   }
 
-  putFile(name: string, contentType: string, bytes: Buffer): string {
-    const token = randomBytes(18).toString('base64url');
+  /** Stores a picture under a new download token (or the given one, when data is loaded). */
+  putFile(
+    name: string,
+    contentType: string,
+    bytes: Buffer,
+    token = randomBytes(18).toString('base64url'),
+  ): string {
     this.stmt(
       'INSERT INTO files (name, content_type, size, token, bytes) VALUES (?, ?, ?, ?, ?)' +
         ' ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,' +
