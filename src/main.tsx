@@ -11,13 +11,14 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 
 import { initBackend } from './shared/backend';
+import { installation } from './shared/platform/secrets';
 import { MyApp } from './app/MyApp';
 
 async function start(): Promise<void> {
   // No mode given: Ionic picks the iOS look on iPhones and iPads, Material everywhere else.
   setupIonicReact();
   try {
-    await initBackend();
+    await initBackend(installation);
   } catch (err) {
     // Without a back end there is nothing to show; the user sees no root view.
     console.error('Korvel could not start its back end', err);

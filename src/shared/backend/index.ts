@@ -2,8 +2,15 @@
 // configured by VITE_FIREBASE_CONFIG (the web app's configuration object as JSON text).
 
 import type { FirebaseOptions } from 'firebase/app';
+import type { SecretStore } from './firebaseIdentity';
 import { createLocalBackend } from './local';
 import type { Backend } from './port';
+
+/** The installation the back end serves: its device id and where its credential is kept. */
+export interface Installation {
+  deviceId(): Promise<string | null>;
+  secrets: SecretStore;
+}
 
 let current: Backend | undefined;
 let starting: Promise<Backend> | undefined;
@@ -14,9 +21,12 @@ export function getBackend(): Backend {
   return current;
 }
 
-/** Starts the configured back end once; later calls return the same one. */
-export function initBackend(): Promise<Backend> {
-  starting ??= chooseBackend().then(
+/**
+ * Starts the configured back end once; later calls return the same one. Without an installation
+ * its requests carry no credential (only what anyone may read).
+ */
+export function initBackend(installation?: Installation): Promise<Backend> {
+  starting ??= chooseBackend(installation).then(
     (backend) => (current = backend),
     (err: unknown) => {
       // Let a later call try again rather than keep a failed start forever.
@@ -27,14 +37,19 @@ export function initBackend(): Promise<Backend> {
   return starting;
 }
 
-async function chooseBackend(): Promise<Backend> {
+async function chooseBackend(installation: Installation | undefined): Promise<Backend> {
   const kind = (import.meta.env.VITE_BACKEND as string | undefined)?.trim() || 'local';
-  if (kind === 'local') return createLocalBackend('');
+  if (kind === 'local') {
+    return createLocalBackend(
+      '',
+      installation ? { identity: { deviceId: installation.deviceId, ...installation.secrets } } : {},
+    );
+  }
   if (kind === 'firebase') {
     const config = firebaseConfig(import.meta.env.VITE_FIREBASE_CONFIG as string | undefined);
     // Loaded only here, so the local build does not carry the Firebase SDK in its start-up bundle.
     const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(config);
+    return createFirebaseBackend(config, installation ? { identity: installation, appName: 'korvel' } : {});
   }
   throw new Error(`VITE_BACKEND is "${kind}"; it must be "local" or "firebase".`);
 }
