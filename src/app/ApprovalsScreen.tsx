@@ -16,7 +16,7 @@ import { call, image, people, personAdd, phonePortrait, settings, shareSocial } 
 import { green, purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
 import { QrSymbol } from '../shared/ui/QrSymbol';
-import { consoleOf } from '../shared/ui/screenMap';
+import { consoleOf, type AppvRejPageProps } from '../shared/ui/screenMap';
 import {
   adminApproval,
   adminRemoval,
@@ -31,11 +31,6 @@ import {
 } from './approvalRules';
 import { useAppvRejStateful } from './useAppvRejStateful';
 import './ApprovalsScreen.css';
-
-export interface AppvRejPageProps {
-  gymId: string;
-  gymName: string;
-}
 
 function ActionButton({ text, colour, onClick }: { text: string; colour: string; onClick: () => void }) {
   return (

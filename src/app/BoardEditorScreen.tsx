@@ -18,6 +18,7 @@ import { dayText } from '../shared/formats';
 import { fetchPictureUrl } from '../shared/pictures';
 import {
   BOARD_NUMBERS,
+  boardBannerName,
   boardMessagesOfGym,
   isBoardNumber,
   removeBoardBanner,
@@ -25,7 +26,6 @@ import {
   saveBoardMessage,
   type BoardNumber,
 } from '../shared/records/boardMessage';
-import { boardBannerName } from '../shared/records/pictureNames';
 import {
   DEFAULT_ELEVATION,
   DEFAULT_FONT_SIZE,
@@ -36,11 +36,8 @@ import {
   showMessage,
 } from '../shared/ui/messages';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
+import type { MsgBoardProps } from '../shared/ui/screenMap';
 import './BoardEditorScreen.css';
-
-export interface MsgBoardProps {
-  gymId: string;
-}
 
 /** One text per board; "" means none. */
 export type BoardTexts = Readonly<Record<BoardNumber, string>>;

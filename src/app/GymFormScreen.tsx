@@ -15,14 +15,8 @@ import { fieldText, LabelledInput, LabelledTextarea } from '../shared/ui/Labelle
 import { buildIosBackArrow } from '../shared/ui/navigation';
 import { backParent } from './gymFormRules';
 import { useAdminStateful } from './useAdminStateful';
+import type { AdminPageProps } from '../shared/ui/screenMap';
 import './GymFormScreen.css';
-
-export interface AdminPageProps {
-  gymId?: string | null;
-  gymName?: string | null;
-  editFalg: boolean;
-  mainAdmin: boolean;
-}
 
 /** The gym form: register a gym, or edit the one this phone administers. */
 export function AdminPage(props: AdminPageProps) {

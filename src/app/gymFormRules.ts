@@ -10,8 +10,7 @@ import {
 } from '../shared/records/gymDetails';
 import { InvalidIdError } from '../shared/records/documentIds';
 import { Timestamp } from '../shared/records/portTypes';
-import { consoleOf, route, type ScreenRoute } from '../shared/ui/screenMap';
-import type { AdminPageProps } from './GymFormScreen';
+import { consoleOf, route, type AdminPageProps, type ScreenRoute } from '../shared/ui/screenMap';
 
 /** The typed texts of the gym form. */
 export interface GymForm {

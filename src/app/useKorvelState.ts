@@ -8,13 +8,14 @@ import { fetchPictureUrl } from '../shared/pictures';
 import { getDeviceId } from '../shared/platform/device';
 import {
   BOARD_NUMBERS,
+  boardBannerName,
   boardMessagesOfGym,
   isBoardNumber,
   type BoardNumber,
 } from '../shared/records/boardMessage';
 import { findGymByOwner, getGym } from '../shared/records/gymDetails';
 import { memberGymOfDevice, queryRegistrationsByDevice } from '../shared/records/memberRegistration';
-import { boardBannerName, gymImageName } from '../shared/records/pictureNames';
+import { gymImageName } from '../shared/records/pictureNames';
 import { findApprovedAdminRequest } from '../shared/records/subAdminRequest';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { memberDashboardOf, newRegistration, pendingRegistration } from '../shared/ui/screenMap';

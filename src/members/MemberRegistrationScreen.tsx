@@ -20,17 +20,8 @@ import { buildIosBackArrow } from '../shared/ui/navigation';
 import { QrScanner } from '../shared/ui/QrScanner';
 import { backParent, WAITING_TEXT } from './memberRegistrationRules';
 import { useMemberRegnStateful, type MemberRegnStateful } from './useMemberRegnStateful';
+import type { MemberRegnProps } from '../shared/ui/screenMap';
 import './MemberRegistrationScreen.css';
-
-export interface MemberRegnProps {
-  gymData?: string | null;
-  gymId?: string | null;
-  gymName?: string | null;
-  memId?: string | null;
-  memName?: string | null;
-  gymMemRegFalg: boolean;
-  gymAdminCallFlag: boolean;
-}
 
 /** The member registration form: register with a gym, correct a waiting registration, or edit it. */
 export function MemberRegn(props: MemberRegnProps) {

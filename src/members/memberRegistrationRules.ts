@@ -4,8 +4,13 @@
 import { checkTypedIdPart, InvalidIdError, MEMBER_ID } from '../shared/records/documentIds';
 import type { MemberRegistrationInput, RegistrationToEdit } from '../shared/records/memberRegistration';
 import { Timestamp } from '../shared/records/portTypes';
-import { consoleOf, memberDashboardOf, route, type ScreenRoute } from '../shared/ui/screenMap';
-import type { MemberRegnProps } from './MemberRegistrationScreen';
+import {
+  consoleOf,
+  memberDashboardOf,
+  route,
+  type MemberRegnProps,
+  type ScreenRoute,
+} from '../shared/ui/screenMap';
 
 /** Who opened the form, which decides what it shows and what its save writes. */
 export type RegnMode = 'new' | 'pending' | 'edit' | 'admin';

@@ -59,7 +59,7 @@ const m = {
   ...(await import('./memberRegistrationRules')),
   ...(await import('./useMemberRegnStateful')),
 };
-type MemberRegnProps = import('./MemberRegistrationScreen').MemberRegnProps;
+type MemberRegnProps = import('../shared/ui/screenMap').MemberRegnProps;
 type MemberRegnStateful = import('./useMemberRegnStateful').MemberRegnStateful;
 
 const GYM = '919845012345';

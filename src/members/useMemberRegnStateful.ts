@@ -21,7 +21,7 @@ import { green, lighterRed, showMessage } from '../shared/ui/messages';
 import { useNav, type Nav } from '../shared/ui/navigation';
 import { usePictureUploader, type PictureUploader } from '../shared/ui/PictureUploader';
 import { attachScanner, type QRViewController } from '../shared/ui/QrScanner';
-import { memberDashboardOf } from '../shared/ui/screenMap';
+import { memberDashboardOf, type MemberRegnProps } from '../shared/ui/screenMap';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import {
   afterSave,
@@ -41,7 +41,6 @@ import {
   type RegnMode,
   type RegnPrefill,
 } from './memberRegistrationRules';
-import type { MemberRegnProps } from './MemberRegistrationScreen';
 
 // How long the save waits for the picture just picked to be shrunk before uploading it.
 const SHRINK_WAIT_MS = 5000;

@@ -2,17 +2,12 @@ import { Component, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { errorText } from '../shared/errors';
 import { red } from '../shared/ui/messages';
-import { consoleOf } from '../shared/ui/screenMap';
+import { consoleOf, type AdminAnltcsPageProps } from '../shared/ui/screenMap';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
 import { MONTH_CHOICES, isMonthName, yearChoices } from './periods';
 import { useAdminAnltcsStateful } from './useAdminAnltcsStateful';
 import { ChoiceSelect } from './ChoiceSelect';
 import './AnalyticsScreen.css';
-
-export interface AdminAnltcsPageProps {
-  gymId: string;
-  gymName: string;
-}
 
 const loadCharts = () => import('./AnalyticsCharts');
 const PaymentsBarChart = lazy(() => loadCharts().then((m) => ({ default: m.PaymentsBarChart })));

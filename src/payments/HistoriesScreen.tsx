@@ -11,17 +11,12 @@ import {
 } from '@ionic/react';
 import { calendar, card } from 'ionicons/icons';
 import { red } from '../shared/ui/messages';
-import { consoleOf } from '../shared/ui/screenMap';
+import { consoleOf, type ExpDataPageProps } from '../shared/ui/screenMap';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
 import { MONTH_CHOICES, isMonthName, yearChoices } from './periods';
 import { useExpDataStateful, type ComposerErrorDialog } from './useExpDataStateful';
 import { ChoiceSelect } from './ChoiceSelect';
 import './HistoriesScreen.css';
-
-export interface ExpDataPageProps {
-  gymId: string;
-  gymName: string;
-}
 
 const PAYMENT_COLUMNS = [
   'Mem Id',

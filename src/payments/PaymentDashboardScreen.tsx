@@ -16,7 +16,7 @@ import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import { fieldText } from '../shared/ui/LabelledField';
 import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route, useNav } from '../shared/ui/navigation';
-import { consoleOf } from '../shared/ui/screenMap';
+import { consoleOf, type PaymentDashProps } from '../shared/ui/screenMap';
 import {
   ATTENDANCE_MATRIX_COLUMNS,
   PAID_PICTURE,
@@ -29,13 +29,6 @@ import { FIRST_PICKABLE, fromIsoDay, LAST_PICKABLE, MATRIX_MONTHS, matrixYears }
 import { usePaymentDashStateful } from './usePaymentDashStateful';
 import { ChoiceSelect } from './ChoiceSelect';
 import './PaymentDashboardScreen.css';
-
-export interface PaymentDashProps {
-  /** The gym id. */
-  gymData: string;
-  /** Only the iOS back arrow uses it. */
-  gymName: string;
-}
 
 function PhotoDialog({ memName, photoUrl }: { memName: string; photoUrl: string }) {
   return (

@@ -8,12 +8,9 @@ import { MemberSearchField } from './MemberSearchField';
 import { PopBackButton } from './PopBackButton';
 import { useAdminViewWorkoutStateful } from './useAdminViewWorkoutStateful';
 import { WorkoutDetailsSheet } from './WorkoutDetails';
+import type { AdminViewWorkoutProps } from '../shared/ui/screenMap';
 import './slideIn.css';
 import './AdminWorkoutsScreen.css';
-
-export interface AdminViewWorkoutProps {
-  gymId: string;
-}
 
 export const NO_MEMBERS_TO_VIEW = 'There is no gym members to view assigned workouts!';
 

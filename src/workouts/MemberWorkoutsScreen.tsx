@@ -7,13 +7,8 @@ import { PopBackButton } from './PopBackButton';
 import { useViewWorkoutStateful } from './useViewWorkoutStateful';
 import { WorkoutDetailsSheet } from './WorkoutDetails';
 import { categoryIcons } from './workoutRules';
+import type { ViewWorkoutProps } from '../shared/ui/screenMap';
 import './MemberWorkoutsScreen.css';
-
-export interface ViewWorkoutProps {
-  gymId: string;
-  memId: string;
-  memName: string;
-}
 
 /** The member's workouts of this month: a tile per workout, its details in a sheet. */
 export function ViewWorkout({ gymId, memId, memName }: ViewWorkoutProps) {

@@ -49,14 +49,9 @@ import { MemberSearchField } from './MemberSearchField';
 import { PopBackButton } from './PopBackButton';
 import { useWorkoutStateful, type WorkoutStateful } from './useWorkoutStateful';
 import { pickedDateText, pickerStart, PICKER_MAX, PICKER_MIN, shownExercise } from './workoutRules';
+import type { WorkoutPageProps } from '../shared/ui/screenMap';
 import './slideIn.css';
 import './WorkoutAssignmentScreen.css';
-
-export interface WorkoutPageProps {
-  gymId: string;
-  passdMemId: string;
-  adminLoginFlag: boolean;
-}
 
 export const NO_MEMBERS_TO_ASSIGN = 'There is no gym members to assign workout!';
 export const DROP_HERE = 'Drag here to add exercise';

@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { useNav } from '../ui/navigation';
 import { errorText } from '../errors';
+import type { CropperScreenProps } from '../ui/screenMap';
 import './CropperScreen.css';
 
 /** One aspect-ratio choice: width over height, or the picture's own. */
@@ -66,11 +67,6 @@ export async function cropArea(picture: Blob, area: Area): Promise<Blob> {
   } finally {
     bitmap.close();
   }
-}
-
-export interface CropperScreenProps {
-  picture: Blob;
-  android: boolean;
 }
 
 /**
