@@ -18,7 +18,7 @@ import { purple } from '../shared/ui/messages';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import { buildIosBackArrow, useNav, type Nav } from '../shared/ui/navigation';
 import { consoleRegistration, type GymAdminProps } from '../shared/ui/screenMap';
-import { WorkoutSheet } from '../workouts/WorkoutSheet';
+import { WorkoutSheet } from '../shared/ui/WorkoutSheet';
 import './GymConsoleScreen.css';
 
 /** What the console holds: the gym picture's address, asked for once each time the console is shown. */

@@ -16,9 +16,9 @@ import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { memberDetailsEdit, type MemberDashProps } from '../shared/ui/screenMap';
-import { WorkoutSheet } from '../workouts/WorkoutSheet';
+import { WorkoutSheet } from '../shared/ui/WorkoutSheet';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { attendanceRegister, presentMonth, type RegisterDay } from './attendanceRegister';
+import { attendanceRegister, presentMonth, type RegisterDay } from '../shared/loggedTime';
 import './MemberDashboardScreen.css';
 
 /** What the dashboard holds: the pictures of its first two entries. It loads nothing. */
