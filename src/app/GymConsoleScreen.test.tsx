@@ -4,7 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../shared/ui/screenMap';
 import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
-import { GymAdmin, type GymAdminProps } from './GymConsoleScreen';
+import type { GymAdminProps } from '../shared/ui/screenMap';
+import { GymAdmin } from './GymConsoleScreen';
 
 const fakes = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,

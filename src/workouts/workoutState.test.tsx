@@ -4,9 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type Doc, type DocData, type QuerySpec } from '../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
-import { useAdminViewWorkoutStateful } from './useAdminViewWorkoutStateful';
-import { useViewWorkoutStateful } from './useViewWorkoutStateful';
-import { useWorkoutStateful } from './useWorkoutStateful';
+import { useAdminViewWorkoutStateful } from './adminWorkouts/useAdminViewWorkoutStateful';
+import { useViewWorkoutStateful } from './memberWorkouts/useViewWorkoutStateful';
+import { useWorkoutStateful } from './workoutAssignment/useWorkoutStateful';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../backend/port';
 import { attendanceDaySchema, attendanceDayId } from './attendanceDay';
-import { boardMessage, boardMessageId, boardMessageSchema } from './boardMessage';
+import { boardBannerName, boardMessage, boardMessageId, boardMessageSchema } from './boardMessage';
 import { errorReport } from './errorReport';
 import { gymDetails, gymDetailsSchema, gymIdFromForm } from './gymDetails';
 import { InvalidIdError } from './documentIds';
@@ -19,7 +19,7 @@ import {
   membershipPaymentId,
   membershipPaymentSchema,
 } from './payments';
-import { boardBannerName, gymImageName, memberPhotoName } from './pictureNames';
+import { gymImageName, memberPhotoName } from './pictureNames';
 import { recorderDevice, recorderDeviceSchema } from './recorderDevice';
 import { subAdminRequest, subAdminRequestId, subAdminRequestSchema } from './subAdminRequest';
 import { workoutAssignment, workoutAssignmentId, workoutAssignmentSchema } from './workoutAssignment';
