@@ -185,7 +185,7 @@ test.describe('gym registration', () => {
     await expect(codeSheet(page).getByText('Verify OTP')).toBeHidden();
     await expect(appBarTitle(page)).toHaveText('Gym registration');
     expect(await storedDocs(server.url, { collection: 'gymDetColln' })).toEqual([]);
-    expect(await fetch(`${server.url}/api/file-url?name=${GYM_ID}`).then((r) => r.status)).toBe(404);
+    expect(await storedPicture(server.url, GYM_ID)).toBeNull();
   });
 
   test('another phone that proves the same number becomes the owner', async ({ phone, server }) => {

@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type DocData } from '../src/shared/backend/port';
-import { storeDoc, storeDocsInBatches, storedDocs } from './support/backend';
+import { storeDoc, storeDocsInBatches, storedDocs, storePicture } from './support/backend';
 import { greetingCard, press, scanned } from './support/checkIn';
 import { rgb } from './support/colours';
 import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
@@ -36,12 +36,7 @@ async function seedMember(url: string, memId: string, memName: string, uId?: str
 }
 
 async function seedPhoto(url: string, name: string): Promise<void> {
-  const res = await fetch(`${url}/api/files/${encodeURIComponent(name)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'image/jpeg' },
-    body: await fs.readFile(GYM_PICTURE_FILE),
-  });
-  expect(res.status).toBe(200);
+  await storePicture(url, name, 'image/jpeg', await fs.readFile(GYM_PICTURE_FILE));
 }
 
 /** An administrator's phone on the payment dashboard of its gym, its clock at `NOW`. */

@@ -3,6 +3,7 @@
 
 import { devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { seedOwnedGym } from './support/gymConsole';
 import { visiblePage } from './support/ionic';
 import { serveMountsFor } from './mount/build';
 import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
@@ -25,6 +26,8 @@ async function openUploader(
   const page = await context.newPage();
   await recordSnacks(page);
   await page.goto(`${mounts.url}/uploader.html?use=${use}&object=${encodeURIComponent(object)}`);
+  // The page's phone administers a gym of the object's name, so it may store that picture.
+  await seedOwnedGym(mounts.url, page, { gymId: object });
   return { page, object };
 }
 

@@ -13,6 +13,9 @@ export interface Operator {
   setMany(docs: ReadonlyArray<{ collection: Collection; id: string; data: DocData }>): void;
   delete(collection: Collection, id: string): void;
   putFile(name: string, contentType: string, bytes: Buffer): void;
+  /** A stored picture with its type and download token; null when there is none. */
+  getFile(name: string): { contentType: string; token: string; bytes: Buffer } | null;
+  removeFile(name: string): boolean;
 }
 
 export function operatorOf(store: Store): Operator {
@@ -41,6 +44,13 @@ export function operatorOf(store: Store): Operator {
     },
     putFile(name, contentType, bytes) {
       store.putFile(name, contentType, bytes);
+    },
+    getFile(name) {
+      const file = store.getFile(name);
+      return file ? { contentType: file.contentType, token: file.token, bytes: file.bytes } : null;
+    },
+    removeFile(name) {
+      return store.removeFile(name);
     },
   };
 }

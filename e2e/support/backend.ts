@@ -1,30 +1,22 @@
-// Reads and seeds what the embedded back end stores, over its own document API, so a test can
-// check what a screen wrote without going through another screen.
+// Reads and seeds what the embedded back end stores, through the operator's hand on the server the
+// test runs in this process (the one the data tool uses), so a test can check what a screen wrote
+// without going through another screen, and start from a known state past the phones' rights.
 
-import {
-  MAX_BATCH_WRITES,
-  type Collection,
-  type Doc,
-  type DocData,
-  type QuerySpec,
-} from '../../src/shared/backend/port';
-import {
-  decodeDoc,
-  encodeBatch,
-  encodeDoc,
-  encodeQuery,
-  type WireDoc,
-} from '../../src/shared/backend/validate';
+import type { Collection, Doc, DocData, QuerySpec } from '../../src/shared/backend/port';
+import type { Operator } from '../../server/operator';
 
-async function call<T>(serverUrl: string, route: string, body: unknown): Promise<T> {
-  const res = await fetch(`${serverUrl}/api/docs/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${route} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as T;
+const operators = new Map<string, Operator>();
+
+/** Makes a running server's data reachable by its address, for the helpers below. */
+export function registerServer(url: string, operator: Operator): () => void {
+  operators.set(url, operator);
+  return () => void operators.delete(url);
+}
+
+export function operatorOf(serverUrl: string): Operator {
+  const operator = operators.get(serverUrl.replace(/\/+$/, ''));
+  if (!operator) throw new Error(`No server of this test runs at ${serverUrl}.`);
+  return operator;
 }
 
 /** The stored document, or null when there is none. */
@@ -33,29 +25,12 @@ export async function storedDoc(
   collection: Collection,
   id: string,
 ): Promise<DocData | null> {
-  const { data } = await call<{ data: WireDoc | null }>(serverUrl, 'get', { collection, id });
-  return data === null ? null : decodeDoc(data);
+  return operatorOf(serverUrl).get(collection, id);
 }
 
 /** The documents a query finds, in ascending document id. */
 export async function storedDocs(serverUrl: string, query: QuerySpec): Promise<Doc[]> {
-  const wire = encodeQuery(query);
-  const out: Doc[] = [];
-  // The server answers in pages; follow them to the end (or the limit).
-  for (let after: string | undefined; ;) {
-    const left = wire.limit === undefined ? undefined : wire.limit - out.length;
-    const page = await call<{ docs: Array<{ id: string; data: WireDoc }>; next?: string }>(
-      serverUrl,
-      'query',
-      {
-        query: left === undefined ? wire : { ...wire, limit: left },
-        after,
-      },
-    );
-    out.push(...page.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })));
-    if (page.next === undefined || (left !== undefined && page.docs.length >= left)) return out;
-    after = page.next;
-  }
+  return operatorOf(serverUrl).query(query);
 }
 
 /** Stores a document as it stands, to start a test from a known state. */
@@ -65,15 +40,28 @@ export async function storeDoc(
   id: string,
   data: DocData,
 ): Promise<void> {
-  await call(serverUrl, 'set', { collection, id, data: encodeDoc(data) });
+  operatorOf(serverUrl).set(collection, id, data);
 }
 
-/** Stores many documents as they stand, in batches, to start a test from a large known state. */
+/** Stores many documents as they stand, to start a test from a large known state. */
 export async function storeDocsInBatches(
   serverUrl: string,
   docs: ReadonlyArray<{ collection: Collection; id: string; data: DocData }>,
 ): Promise<void> {
-  for (let at = 0; at < docs.length; at += MAX_BATCH_WRITES) {
-    await call(serverUrl, 'batch', { writes: encodeBatch(docs.slice(at, at + MAX_BATCH_WRITES)) });
-  }
+  operatorOf(serverUrl).setMany(docs);
+}
+
+/** Removes a stored document, as another phone would have meanwhile. */
+export async function removeDoc(serverUrl: string, collection: Collection, id: string): Promise<void> {
+  operatorOf(serverUrl).delete(collection, id);
+}
+
+/** Stores a picture as it stands. */
+export async function storePicture(
+  serverUrl: string,
+  name: string,
+  contentType: string,
+  bytes: Buffer,
+): Promise<void> {
+  operatorOf(serverUrl).putFile(name, contentType, bytes);
 }

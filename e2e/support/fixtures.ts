@@ -13,6 +13,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { startServer } from '../../server/app';
+import { registerServer } from './backend';
 import { writeQrY4m } from './camera';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
 
@@ -64,6 +65,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
       exposeCodes: true,
       log: (line) => logLines.push(line),
     });
+    const unregister = registerServer(running.url, running.operator);
     const smsCode = async (phone: string): Promise<string> => {
       const address = `${running.url}/api/test/sms-code?phone=${encodeURIComponent(phone)}`;
       const deadline = Date.now() + 15_000;
@@ -82,6 +84,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
       if (testInfo.status !== testInfo.expectedStatus && logLines.length > 0) {
         await testInfo.attach('server log', { body: logLines.join('\n'), contentType: 'text/plain' });
       }
+      unregister();
       await running.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     }

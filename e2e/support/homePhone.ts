@@ -2,9 +2,8 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createLocalBackend } from '../../src/shared/backend/local';
 import { Timestamp } from '../../src/shared/backend/port';
-import { storeDoc } from './backend';
+import { storeDoc, storePicture } from './backend';
 
 const ASSETS = path.resolve(import.meta.dirname, '..', '..', 'public', 'assets');
 
@@ -54,11 +53,5 @@ export async function seedAdminRequest(
 
 /** Uploads a shipped picture under `name`, as the picture uploader would store it. */
 export async function uploadPicture(url: string, name: string, asset = 'qrCode.png'): Promise<void> {
-  const backend = createLocalBackend(url);
-  try {
-    const bytes = await fs.readFile(path.join(ASSETS, asset));
-    await backend.storage.upload(name, new Blob([bytes], { type: 'image/png' }));
-  } finally {
-    await backend.close();
-  }
+  await storePicture(url, name, 'image/png', await fs.readFile(path.join(ASSETS, asset)));
 }

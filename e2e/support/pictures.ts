@@ -4,7 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, type Download } from '@playwright/test';
+import { type Download } from '@playwright/test';
+import { operatorOf } from './backend';
 
 /** The photo the tests choose from the gallery: 1200 × 800, corners marked (scripts/draw-e2e-fixtures.ts). */
 export const GYM_PICTURE_FILE = path.resolve(import.meta.dirname, 'gym-1200x800.jpg');
@@ -35,19 +36,11 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
   return null;
 }
 
-/**
- * A stored picture as its download address serves it. Null when the back end holds none under
- * `name`, or refuses the name as no object's; any other answer fails the test.
- */
+/** A stored picture with its type, as the back end holds it; null when it holds none under `name`. */
 export async function storedPicture(
   url: string,
   name: string,
 ): Promise<{ type: string; bytes: Buffer } | null> {
-  const address = await fetch(`${url}/api/file-url?name=${encodeURIComponent(name)}`);
-  if (address.status === 404 || address.status === 400) return null;
-  expect(address.status).toBe(200);
-  const { path } = (await address.json()) as { path: string };
-  const file = await fetch(url + path);
-  expect(file.status).toBe(200);
-  return { type: file.headers.get('content-type') ?? '', bytes: Buffer.from(await file.arrayBuffer()) };
+  const file = operatorOf(url).getFile(name);
+  return file && { type: file.contentType, bytes: file.bytes };
 }

@@ -11,6 +11,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, initializeFirestore, setDoc, terminate } from 'firebase/firestore';
 import { describeContract } from './contract';
+import { describeFirebaseRights } from './firebaseRights';
 import { createFirebaseBackend } from './firebase';
 import { Timestamp, type Backend, type PhoneEvent } from './port';
 
@@ -88,6 +89,14 @@ describe.skipIf(FIRESTORE_SKIPPED !== null)(FIRESTORE_SKIPPED ?? 'Firebase emula
       readSmsCode: (phone) => emulators!.readSmsCode(phone),
       storageUnavailable: STORAGE_SKIPPED,
     };
+  });
+});
+
+// The committed rules, on the main project.
+describe.skipIf(FIRESTORE_SKIPPED !== null)(FIRESTORE_SKIPPED ?? 'Firestore rules', () => {
+  describeFirebaseRights(() => {
+    if (!emulators?.firestore) throw new Error('The emulators did not start.');
+    return emulators;
   });
 });
 

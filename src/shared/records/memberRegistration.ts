@@ -136,13 +136,22 @@ export async function saveRegistration(
   options: SaveRegistrationOptions = {},
 ): Promise<boolean> {
   const id = memberRegistrationId(input.gymId, input.memId);
-  const outcome = await docs().transact(COLLECTION, id, (current) => {
-    if (current !== null && (options.createOnly || current.uId !== input.uId)) {
-      return { result: null };
+  let outcome: boolean | null;
+  try {
+    outcome = await docs().transact(COLLECTION, id, (current) => {
+      if (current !== null && (options.createOnly || current.uId !== input.uId)) {
+        return { result: null };
+      }
+      const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
+      return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
+    });
+  } catch (err) {
+    // A phone may read and write only its own registration: one it may not is another phone's.
+    if (!options.createOnly && (err as { code?: unknown }).code === 'permission-denied') {
+      throw new MemberIdTakenError(input.memId);
     }
-    const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
-    return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
-  });
+    throw err;
+  }
   if (outcome === null) throw new MemberIdTakenError(input.memId);
   return outcome;
 }

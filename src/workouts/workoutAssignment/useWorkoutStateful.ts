@@ -73,8 +73,9 @@ export function useWorkoutStateful({
   adminLoginFlag,
 }: WorkoutPageValues): WorkoutStateful {
   const consoleMode = adminLoginFlag;
-  // getMemInfoCln runs in both modes, as the screen opens.
-  const entries = useMemberEntries(gymId);
+  // getMemInfoCln, as the screen opens; only in console mode, as only a gym's administrators may
+  // list its members (the member's own screen shows none).
+  const entries = useMemberEntries(gymId, consoleMode);
   const [memberText, setMemberText] = useState('');
 
   const [picked, setPicked] = useState<CategoryKey | null>(null);

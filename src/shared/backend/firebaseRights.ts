@@ -1,9 +1,10 @@
 // The rights against the Firestore emulator running the committed firestore.rules: the case table
 // through the Firebase client, as phones use it, and the records only the rules keep (the binding,
 // the number proofs, the sub-administrator records) directly with @firebase/rules-unit-testing.
+// Run by firebase.contract.test.ts, on the emulators it starts.
 
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   assertFails,
   assertSucceeds,
@@ -19,51 +20,12 @@ import {
   writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
-import {
-  findFirestoreEmulator,
-  startFirebaseEmulators,
-  type FirebaseEmulators,
-} from '../../../scripts/firebase-emulators';
+import type { FirebaseEmulators } from '../../../scripts/firebase-emulators';
 import { createFirebaseBackend } from './firebase';
 import { Timestamp, type Backend, type DocData } from './port';
 import { describeRights } from './rightsContract';
 
-// Node's build of Firebase Auth refuses phone sign-in; the app runs the browser build.
-vi.mock('firebase/auth', async () => {
-  const { createRequire } = await import('node:module');
-  const { dirname, join } = await import('node:path');
-  const require = createRequire(import.meta.url);
-  const pkgPath = require.resolve('@firebase/auth/package.json');
-  const { browser } = require(pkgPath) as { browser: string };
-  return import(join(dirname(pkgPath), browser));
-});
-
-const launcher = findFirestoreEmulator();
-const SKIPPED = launcher.found
-  ? null
-  : `Firestore emulator not found (${launcher.reason}): the Firestore rules were not tested`;
-if (SKIPPED) console.warn(SKIPPED);
 const RULES = fs.readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8');
-
-let emulators: FirebaseEmulators | undefined;
-let env: RulesTestEnvironment | undefined;
-
-async function start(): Promise<{ emulators: FirebaseEmulators; env: RulesTestEnvironment }> {
-  if (!emulators) {
-    emulators = await startFirebaseEmulators({ firestoreLauncher: (launcher as { path: string }).path });
-    const [host, port] = emulators.firestore!.split(':') as [string, string];
-    env = await initializeTestEnvironment({
-      projectId: emulators.projectId,
-      firestore: { host, port: Number(port), rules: RULES },
-    });
-  }
-  return { emulators, env: env! };
-}
-
-afterAll(async () => {
-  await env?.cleanup();
-  await emulators?.stop();
-}, 60_000);
 
 const toFs = (data: DocData): DocumentData =>
   Object.fromEntries(
@@ -74,7 +36,22 @@ const fromFs = (data: DocumentData): DocData =>
     Object.entries(data).map(([k, v]) => [k, v instanceof FsTimestamp ? new Timestamp(v.toMillis()) : v]),
   ) as DocData;
 
-describe.skipIf(SKIPPED !== null)(SKIPPED ?? 'Firestore rules', () => {
+/** The rights suites, on emulators with Firestore that `emulators` hands over once started. */
+export function describeFirebaseRights(emulators: () => FirebaseEmulators): void {
+  let env: RulesTestEnvironment | undefined;
+  const start = async (): Promise<{ emulators: FirebaseEmulators; env: RulesTestEnvironment }> => {
+    const em = emulators();
+    if (!env) {
+      const [host, port] = em.firestore!.split(':') as [string, string];
+      env = await initializeTestEnvironment({
+        projectId: em.projectId,
+        firestore: { host, port: Number(port), rules: RULES },
+      });
+    }
+    return { emulators: em, env };
+  };
+  afterAll(async () => env?.cleanup(), 30_000);
+
   describeRights(
     'Firebase',
     async () => {
@@ -221,8 +198,4 @@ describe.skipIf(SKIPPED !== null)(SKIPPED ?? 'Firestore rules', () => {
       await assertFails(getDoc(doc(db, 'members', 'm1')));
     });
   });
-});
-
-it.skipIf(SKIPPED === null)('the Firestore rules need the Firestore emulator', () => {
-  expect(SKIPPED).not.toBeNull();
-});
+}
