@@ -392,7 +392,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- credentials ----
   app.post('/api/devices/bind', async (req) => {
-    return { secret: devices.bind(bodyObject(req.body).deviceId, req.ip) };
+    const body = bodyObject(req.body);
+    devices.bind(body.deviceId, body.secret, req.ip);
+    return {};
   });
   if (opts.exposeCodes) {
     app.get<{ Querystring: { phone?: string } }>('/api/test/sms-code', async (req) => {

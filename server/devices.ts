@@ -1,8 +1,9 @@
-// The credential of each installation: a random secret the server hands out once, when a device
-// id is first seen (trust on first use), and keeps only as a hash. A request is that device's only
-// when it carries the secret; a device id once bound is never bound again.
+// The credential of each installation: a random secret bound to its device id the first time the
+// id is seen (trust on first use), kept here only as a hash. The installation makes the secret and
+// keeps it before asking, so an answer lost on the way does not lock it out. A request is that
+// device's only when it carries the secret; a device id once bound is never bound to another.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { backendError } from '../src/shared/backend/port';
 import { ALREADY_BOUND_MESSAGE } from '../src/shared/backend/rights';
@@ -45,11 +46,25 @@ export class Devices {
   }
 
   /**
-   * Binds an unbound device id and returns its secret, the only time it is ever told. Refuses a
-   * device id bound already, and a client address that binds too many in a short time.
+   * Binds an unbound device id to the secret its installation made (and kept before sending it).
+   * The same device id and secret again is the same binding (its answer may have been lost); any
+   * other secret for a bound device id is refused, and so is an address that binds too many.
    */
-  bind(deviceId: unknown, address = ''): string {
+  bind(deviceId: unknown, secret: unknown, address = ''): void {
     const id = checkDocId(deviceId);
+    if (typeof secret !== 'string' || !SECRET_PATTERN.test(secret)) {
+      throw backendError(
+        'invalid-argument',
+        'A credential is 32 random bytes written as 43 characters of base64url.',
+      );
+    }
+    const hash = hashOf(secret);
+    const held = this.db.prepare('SELECT secret_hash AS hash FROM devices WHERE id = ?').get(id) as
+      { hash: string } | undefined;
+    if (held) {
+      if (held.hash === hash) return;
+      throw backendError('already-exists', ALREADY_BOUND_MESSAGE);
+    }
     const now = this.now();
     const bucket = addressKey(address);
     const recent = (this.binds.get(bucket) ?? []).filter((at) => now - at < BIND_WINDOW_MS);
@@ -59,18 +74,18 @@ export class Devices {
         'Too many phones were bound from this network address. Try again later.',
       );
     }
-    const secret = randomBytes(32).toString('base64url');
     const { changes } = this.db
       .prepare('INSERT OR IGNORE INTO devices (id, secret_hash, bound_at) VALUES (?, ?, ?)')
-      .run(id, hashOf(secret), now);
+      .run(id, hash, now);
+    // Another secret for the same id got there first.
     if (changes === 0) throw backendError('already-exists', ALREADY_BOUND_MESSAGE);
     recent.push(now);
     this.binds.set(bucket, recent);
     if (this.binds.size > 10_000) {
-      for (const [key, times] of this.binds)
+      for (const [key, times] of this.binds) {
         if (times.every((at) => now - at >= BIND_WINDOW_MS)) this.binds.delete(key);
+      }
     }
-    return secret;
   }
 
   /** The device a secret belongs to; undefined for a secret this server never handed out. */

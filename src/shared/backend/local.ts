@@ -87,35 +87,48 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
   // ---- the credential: bound once per device id, then sent with every request ----
   let credential: Promise<string | undefined> | undefined;
 
-  async function bind(deviceId: string): Promise<string | undefined> {
-    let response: Response;
-    try {
-      response = await fetch(`${base}/api/devices/bind`, postInit({ deviceId }));
-    } catch {
-      // The back end could not be reached: the next request tries again.
+  /** A new secret: 32 random bytes as base64url (43 characters). */
+  function newSecret(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  }
+
+  /**
+   * Binds the device id to a secret kept before it is sent, so a lost answer costs nothing: the
+   * same secret is sent again, and the server takes it again.
+   */
+  async function bind(deviceId: string, secret: string): Promise<string | undefined> {
+    const retryLater = (): undefined => {
       queueMicrotask(() => {
         credential = undefined;
         known = undefined;
       });
       return undefined;
+    };
+    let response: Response;
+    try {
+      response = await fetch(`${base}/api/devices/bind`, postInit({ deviceId, secret }));
+    } catch {
+      return retryLater(); // the back end could not be reached: the next request tries again
     }
     try {
-      const { secret } = await bodyOf<{ secret: string }>(response);
-      await identity!.save(CREDENTIAL_KEY, JSON.stringify({ deviceId, secret }));
-      return secret;
+      await bodyOf(response);
     } catch (err) {
       // Bound by another installation: this one stays without a credential, and its writes are refused.
-      if ((err as BackendError).code !== 'already-exists') {
-        queueMicrotask(() => {
-          credential = undefined;
-          known = undefined;
-        });
-      }
-      return undefined;
+      if ((err as BackendError).code === 'already-exists') return undefined;
+      return retryLater();
     }
+    await identity!.save(CREDENTIAL_KEY, JSON.stringify({ deviceId, secret, bound: true }));
+    return secret;
   }
 
-  async function savedCredential(): Promise<{ deviceId?: unknown; secret?: unknown } | null> {
+  async function savedCredential(): Promise<{
+    deviceId?: unknown;
+    secret?: unknown;
+    bound?: unknown;
+  } | null> {
     try {
       const parsed: unknown = JSON.parse((await identity!.load(CREDENTIAL_KEY)) ?? 'null');
       return parsed !== null && typeof parsed === 'object' ? parsed : null;
@@ -129,8 +142,12 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     const deviceId = await identity.deviceId();
     if (deviceId === null) return undefined;
     const saved = await savedCredential();
-    if (saved?.deviceId === deviceId && typeof saved.secret === 'string') return saved.secret;
-    return bind(deviceId);
+    if (saved?.deviceId === deviceId && typeof saved.secret === 'string') {
+      return saved.bound === true ? saved.secret : bind(deviceId, saved.secret);
+    }
+    const secret = newSecret();
+    await identity.save(CREDENTIAL_KEY, JSON.stringify({ deviceId, secret, bound: false }));
+    return bind(deviceId, secret);
   }
 
   // Once known, the credential is used without waiting, so a request goes out in the same turn.
