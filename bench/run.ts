@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Store } from '../server/store';
-import { createLocalBackend } from '../src/shared/backend/local';
+import { createLocalBackend, memoryIdentity } from '../src/shared/backend/local';
 import type { QuerySpec } from '../src/shared/backend/port';
 import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
 
@@ -138,10 +138,31 @@ const checkIn = (): WireQuery => {
     where: [
       ['date', days[rand(DAYS)]!.dayText],
       ['memId', memOf(m)],
+      ['gymId', gymOf(m)],
     ],
     limit: 1,
   };
 };
+
+/**
+ * The phone the HTTP client acts as: the owner of every gym and the registered member behind
+ * every member id, so the rights let it make every request below (and each costs their checks).
+ */
+const BENCH_PHONE = 'bench-phone';
+function seedRights(store: Store): void {
+  const gyms = Array.from({ length: GYMS }, (_, g) => gymOf(g));
+  store.setMany(
+    'gymDetColln',
+    gyms.map((gymId): [string, WireDoc] => [gymId, { Name: `Gym ${gymId}`, uuid: BENCH_PHONE, cc: '91' }]),
+  );
+  store.setMany(
+    'gymRequest',
+    Array.from({ length: MEMBERS }, (_, m): [string, WireDoc] => [
+      `${gymOf(m)}-${memOf(m)}`,
+      { memId: memOf(m), memName: `Member ${m}`, gymId: gymOf(m), uId: BENCH_PHONE, apprvFlag: true },
+    ]),
+  );
+}
 const matrix = (): WireQuery => {
   const d = days[rand(DAYS)]!;
   return {
@@ -174,7 +195,8 @@ async function main(): Promise<void> {
       `${process.stdout.isTTY ? '\r' : ''}loaded ${DOCS.toLocaleString('en')} attendance documents in ${loadSeconds.toFixed(1)} s`,
     );
 
-    await measure('store', 'check-in query (date, memId; limit 1)', 5000, () => store.query(checkIn()));
+    seedRights(store);
+    await measure('store', 'check-in query (date, memId, gym; limit 1)', 5000, () => store.query(checkIn()));
     await measure('store', 'attendance matrix (month, gym, year)', 300, () => store.query(matrix()));
     await measure('store', 'whole-document set (NORMAL)', 5000, () => {
       const [id, data] = attendance(rand(MEMBERS), rand(DAYS), 1);
@@ -191,9 +213,9 @@ async function main(): Promise<void> {
 
     const { url, child } = await spawnServer(dataDir);
     process.once('exit', () => child.kill('SIGKILL'));
-    const client = createLocalBackend(url, { WebSocket });
+    const client = createLocalBackend(url, { WebSocket, identity: memoryIdentity(BENCH_PHONE) });
     const toSpec = (q: WireQuery) => q as unknown as QuerySpec;
-    await measure('HTTP client', 'check-in query (date, memId; limit 1)', 2000, () =>
+    await measure('HTTP client', 'check-in query (date, memId, gym; limit 1)', 2000, () =>
       client.docs.query(toSpec(checkIn())),
     );
     await measure('HTTP client', 'attendance matrix (month, gym, year)', 200, () =>
@@ -204,7 +226,8 @@ async function main(): Promise<void> {
       return client.docs.set('gymAttendance', id, data as Parameters<typeof client.docs.set>[2]);
     });
 
-    // 100 live queries: 90 members' attendance registers, and 10 on keys no index serves.
+    // 100 live queries: 90 members' attendance registers, and 10 on a gym's stay keys (a phone may
+    // ask for attendance only with the gym it has a right in).
     const watched = Array.from({ length: 90 }, (_, i) => ({ m: (i * 11) % MEMBERS, d: DAYS - 1 - (i % 30) }));
     const live: QuerySpec[] = watched.map(({ m, d }) => ({
       collection: 'gymAttendance',
@@ -221,6 +244,7 @@ async function main(): Promise<void> {
         where: [
           ['loggedTimeHr', String(6 + i)],
           ['loggedTimeMin', String(i * 5)],
+          ['gymId', gymOf(i)],
         ],
         limit: 5,
       });
