@@ -8,13 +8,7 @@ import {
   type DocData,
   type QuerySpec,
 } from '../../src/shared/backend/port';
-import {
-  decodeDoc,
-  encodeBatch,
-  encodeDoc,
-  encodeQuery,
-  type WireDoc,
-} from '../../src/shared/backend/validate';
+import { decodeDoc, encodeBatch, encodeDoc, encodeQuery, type WireDoc } from '../../src/shared/backend/wire';
 
 async function call<T>(serverUrl: string, route: string, body: unknown): Promise<T> {
   const res = await fetch(`${serverUrl}/api/docs/${route}`, {

@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
   onCode: null as ((text: string) => void) | null,
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => fakes.docs }));
+vi.mock('../shared/records/backendAccess', () => ({ docs: () => fakes.docs }));
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => fakes.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),

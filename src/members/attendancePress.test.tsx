@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
   shown: [] as Array<{ text?: string; colour?: string; card?: unknown }>,
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
+vi.mock('../shared/records/backendAccess', () => ({ docs: () => h.docs }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
   showMessage: (_look: string, text: string, opts?: { colour?: string }) =>

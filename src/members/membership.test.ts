@@ -17,7 +17,7 @@ import {
 } from './membership';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
+vi.mock('../shared/records/backendAccess', () => ({ docs: () => h.docs }));
 
 beforeEach(() => {
   h.docs = memoryDocs();

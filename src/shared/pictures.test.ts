@@ -3,7 +3,7 @@ import { backendError, MISSING_OBJECT_MESSAGE } from './backend/port';
 import { fetchPictureUrl } from './pictures';
 
 const h = vi.hoisted(() => ({ downloadUrl: (name: string): Promise<string> => Promise.resolve(name) }));
-vi.mock('./records/store', () => ({
+vi.mock('./records/backendAccess', () => ({
   storage: () => ({ downloadUrl: (name: string) => h.downloadUrl(name) }),
 }));
 

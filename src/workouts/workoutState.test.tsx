@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
   showMessage: vi.fn(),
   orientation: [] as string[],
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => fakes.docs }));
+vi.mock('../shared/records/backendAccess', () => ({ docs: () => fakes.docs }));
 vi.mock('../shared/debugLog', () => ({ debugLog: vi.fn() }));
 vi.mock('../shared/platform/orientation', () => ({
   holdPortrait: async () => void fakes.orientation.push('hold'),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../shared/records/portTypes';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 import type { MemberRegistration } from '../../shared/records/memberRegistration';
 import type { RecorderDevice } from '../../shared/records/recorderDevice';
 import type { SubAdminRequest } from '../../shared/records/subAdminRequest';
@@ -23,7 +23,7 @@ const fakes = vi.hoisted(() => ({
   fetchPictureUrl: vi.fn(),
   debugLog: vi.fn(),
 }));
-vi.mock('../../shared/records/store', () => ({ docs: () => fakes.docs }));
+vi.mock('../../shared/records/backendAccess', () => ({ docs: () => fakes.docs }));
 vi.mock('../../shared/pictures', () => ({ fetchPictureUrl: fakes.fetchPictureUrl }));
 vi.mock('../../shared/debugLog', () => ({ debugLog: fakes.debugLog }));
 vi.mock('../../shared/ui/messages', async (original) => ({

@@ -28,7 +28,7 @@ const h = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
 }));
 
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+vi.mock('../../shared/records/backendAccess', () => ({ docs: () => h.docs }));
 vi.mock('../../shared/backend', () => ({
   getBackend: () => ({
     phone: {

@@ -19,7 +19,7 @@ const h = vi.hoisted(() => ({
   messages: undefined as unknown as MessageLog,
 }));
 
-vi.mock('../../shared/records/store', () => ({
+vi.mock('../../shared/records/backendAccess', () => ({
   docs: () => h.docs,
   storage: () => ({
     downloadUrl: (name: string) =>

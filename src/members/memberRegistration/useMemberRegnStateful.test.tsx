@@ -27,7 +27,7 @@ const h = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
 }));
 
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+vi.mock('../../shared/records/backendAccess', () => ({ docs: () => h.docs }));
 vi.mock('../../shared/platform/device', () => ({ getDeviceId: async () => h.deviceId }));
 vi.mock('../../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../../shared/ui/messages')>()),

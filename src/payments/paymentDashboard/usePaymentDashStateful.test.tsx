@@ -16,7 +16,7 @@ const h = vi.hoisted(() => ({
   photos: [] as Array<{ name: string; onUrl: (url: string) => void; onError: (err: unknown) => void }>,
   debug: [] as string[],
 }));
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+vi.mock('../../shared/records/backendAccess', () => ({ docs: () => h.docs }));
 vi.mock('../../shared/pictures', () => ({
   fetchPictureUrl: (name: string, onUrl: (url: string) => void, onError: (err: unknown) => void) =>
     h.photos.push({ name, onUrl, onError }),

@@ -78,7 +78,7 @@ import {
   type WireDoc,
   type WireQuery,
   type WireValue,
-} from './validate';
+} from './wire';
 
 export interface FirebaseBackendOptions {
   emulators?: {

@@ -9,7 +9,7 @@ import {
 } from './attendanceDay';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
 
 beforeEach(() => {
   h.docs = memoryDocs();

@@ -22,7 +22,7 @@ const fakeStorage: Pick<Storage, 'remove'> = {
   },
 };
 
-vi.mock('./store', () => ({ docs: () => h.docs, storage: () => fakeStorage }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs, storage: () => fakeStorage }));
 
 beforeEach(() => {
   h.docs = memoryDocs();

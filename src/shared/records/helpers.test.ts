@@ -22,7 +22,7 @@ import {
 import { markWorkoutCompleted, saveWorkout, workoutsOfMonth } from './workoutAssignment';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

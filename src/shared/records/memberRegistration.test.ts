@@ -13,7 +13,7 @@ import {
 } from './memberRegistration';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
 
 beforeEach(() => {
   h.docs = memoryDocs();

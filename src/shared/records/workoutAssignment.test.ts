@@ -4,7 +4,7 @@ import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import { deleteWorkout, saveWorkout, workoutsOfMonth } from './workoutAssignment';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
 
 beforeEach(() => {
   h.docs = memoryDocs();

@@ -28,7 +28,7 @@ const h = vi.hoisted(() => ({
   crop: null as unknown as (picture: Blob) => Promise<Blob | null>,
   shrink: null as unknown as (picture: Blob) => Promise<Blob>,
 }));
-vi.mock('../records/store', () => ({ docs: () => h.docs, storage: () => h.storage }));
+vi.mock('../records/backendAccess', () => ({ docs: () => h.docs, storage: () => h.storage }));
 vi.mock('../platform/gallery', () => ({ pickPicture: () => h.pick() }));
 vi.mock('../platform/useCropper', () => {
   const crop = (picture: Blob) => h.crop(picture);

@@ -33,7 +33,7 @@ import {
 } from './subAdminRequest';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
