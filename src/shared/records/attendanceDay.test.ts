@@ -7,9 +7,10 @@ import {
   recordLogOut,
   type AttendanceDay,
 } from './attendanceDay';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 beforeEach(() => {
   h.docs = memoryDocs();

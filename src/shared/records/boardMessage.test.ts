@@ -8,6 +8,7 @@ import {
   removeBoardMessage,
   saveBoardMessage,
 } from './boardMessage';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -22,7 +23,7 @@ const fakeStorage: Pick<Storage, 'remove'> = {
   },
 };
 
-vi.mock('./backendAccess', () => ({ docs: () => h.docs, storage: () => fakeStorage }));
+serveRecordsFrom({ docs: () => h.docs, storage: () => fakeStorage });
 
 beforeEach(() => {
   h.docs = memoryDocs();

@@ -20,9 +20,10 @@ import {
   type SubAdminRequest,
 } from './subAdminRequest';
 import { markWorkoutCompleted, saveWorkout, workoutsOfMonth } from './workoutAssignment';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

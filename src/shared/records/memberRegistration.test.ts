@@ -11,9 +11,10 @@ import {
   type MemberRegistrationInput,
   type SaveRegistrationOptions,
 } from './memberRegistration';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 beforeEach(() => {
   h.docs = memoryDocs();

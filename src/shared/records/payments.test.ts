@@ -11,9 +11,10 @@ import {
   paymentsOfYear,
   storePayment,
 } from './payments';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

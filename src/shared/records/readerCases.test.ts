@@ -31,9 +31,10 @@ import {
   findAdminRequestByDevice,
   findApprovedAdminRequest,
 } from './subAdminRequest';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

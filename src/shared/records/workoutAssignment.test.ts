@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import { deleteWorkout, saveWorkout, workoutsOfMonth } from './workoutAssignment';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./backendAccess', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 beforeEach(() => {
   h.docs = memoryDocs();
