@@ -74,8 +74,13 @@ function filesUnder(folder) {
     return entry.isDirectory() ? filesUnder(file) : [file];
   });
 }
-const screenTests = filesUnder('src')
-  .map((file) => file.split(path.sep).join('/'))
+const screenTests = filesUnder(path.join(import.meta.dirname, 'src'))
+  .map((file) =>
+    path
+      .relative(import.meta.dirname, file)
+      .split(path.sep)
+      .join('/'),
+  )
   .filter((file) => /\/[A-Z][A-Za-z]*Screen\.test\.tsx?$/.test(file));
 
 export default tseslint.config(
