@@ -2,9 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../shared/ui/screenMap';
+import type { GymAdminProps, ScreenName } from '../shared/ui/screenMap';
 import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
-import type { GymAdminProps } from '../shared/ui/screenMap';
 import { GymAdmin } from './GymConsoleScreen';
 
 const fakes = vi.hoisted(() => ({
