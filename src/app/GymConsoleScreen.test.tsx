@@ -95,9 +95,15 @@ describe('console tiles', () => {
     expect(fakes.nav.push.mock.calls[0]?.[1]).toMatchObject({ mainAdmin });
   });
 
-  it('"Workout" opens no screen of its own', async () => {
+  it('"Workout" opens its sheet, not a screen', async () => {
     await show(owner);
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
     await press('Workout');
+    // Unmounting while the sheet is still presenting leaves Ionic without its delegate.
+    await act(() => presented);
+    expect(document.querySelector('ion-modal.workout-sheet')?.textContent).toContain('Assign Workouts');
     expect(fakes.nav.push).not.toHaveBeenCalled();
   });
 });
