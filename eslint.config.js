@@ -10,7 +10,8 @@ import globals from 'globals';
 
 const FEATURES = ['app', 'members', 'payments', 'workouts'];
 const FEATURE_FOLDERS = FEATURES.map((feature) => `src/${feature}`);
-const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// Tests and the fakes and fixtures they share.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 // A screen is a PascalCase module ending in Screen (lazyScreen.tsx is no screen).
 const SCREEN = 'src/**/[A-Z]*Screen.tsx';
 
@@ -73,8 +74,13 @@ function filesUnder(folder) {
     return entry.isDirectory() ? filesUnder(file) : [file];
   });
 }
-const screenTests = filesUnder('src')
-  .map((file) => file.split(path.sep).join('/'))
+const screenTests = filesUnder(path.join(import.meta.dirname, 'src'))
+  .map((file) =>
+    path
+      .relative(import.meta.dirname, file)
+      .split(path.sep)
+      .join('/'),
+  )
   .filter((file) => /\/[A-Z][A-Za-z]*Screen\.test\.tsx?$/.test(file));
 
 export default tseslint.config(
@@ -167,6 +173,21 @@ export default tseslint.config(
       ...featureZones(test.split('/')[1]),
     ]),
   })),
+  // One way for a test to hand the records a store.
+  {
+    files: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/backendAccess$/]",
+          message:
+            'Hand the records a store with serveRecordsFrom (src/shared/records/testing/recordStore.ts), not by mocking the module.',
+        },
+      ],
+    },
+  },
   // The registry, and the test pages that hand the navigator the screens they open.
   {
     files: ['src/app/screenRegistry.tsx', 'e2e/mount/**/*.{ts,tsx}'],

@@ -18,7 +18,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
-import { encodeDoc } from '../src/shared/backend/validate';
+import { encodeDoc } from '../src/shared/backend/wire';
 import { Store } from '../server/store';
 import { writeQrY4m } from '../e2e/support/camera';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium';

@@ -14,8 +14,8 @@ import { startServer } from '../server/app';
 import { Store } from '../server/store';
 import { buildAttendanceDays, buildPayMonths } from '../src/payments/paymentDashboard/matrices';
 import { Timestamp } from '../src/shared/backend/port';
-import { encodeDoc, type WireDoc } from '../src/shared/backend/validate';
-import type { Stored } from '../src/shared/records/stored';
+import { encodeDoc, type WireDoc } from '../src/shared/backend/wire';
+import type { Stored } from '../src/shared/records/readers';
 
 const MEMBERS = 1000;
 const GYM = '919800000001';

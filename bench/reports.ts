@@ -7,7 +7,7 @@ import { attendanceCounts, paymentCounts } from '../src/payments/analytics/analy
 import { attendanceHistoryCsv } from '../src/payments/histories/historyCsv';
 import { attendanceRow, type AttendanceKeys } from '../src/payments/histories/historyRows';
 import { attendanceDaySchema, type AttendanceDay } from '../src/shared/records/attendanceDay';
-import { readAll } from '../src/shared/records/stored';
+import { readAll } from '../src/shared/records/readers';
 
 const GYM = '919876543210';
 const MEMBERS = 1000;

@@ -18,7 +18,7 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
-} from '../src/shared/backend/validate';
+} from '../src/shared/backend/wire';
 import { Access } from './access';
 import { bearerSecret, Devices } from './devices';
 import { operatorOf, type Operator } from './operator';

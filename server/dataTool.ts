@@ -19,7 +19,7 @@ import {
   checkWireDoc,
   MAX_UPLOAD_BYTES,
   type WireDoc,
-} from '../src/shared/backend/validate';
+} from '../src/shared/backend/wire';
 import { Devices, type DeviceBinding } from './devices';
 import { Store } from './store';
 

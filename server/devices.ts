@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { backendError } from '../src/shared/backend/port';
 import { ALREADY_BOUND_MESSAGE } from '../src/shared/backend/rights';
-import { checkDocId } from '../src/shared/backend/validate';
+import { checkDocId } from '../src/shared/backend/wire';
 import { addressKey } from './phone';
 
 export const BIND_WINDOW_MS = 10 * 60 * 1000;

@@ -2,7 +2,7 @@
 // and how tests and benchmarks start from a known state. No request reaches it.
 
 import type { Collection, Doc, DocData, QuerySpec } from '../src/shared/backend/port';
-import { decodeDoc, encodeDoc, encodeQuery } from '../src/shared/backend/validate';
+import { decodeDoc, encodeDoc, encodeQuery } from '../src/shared/backend/wire';
 import type { Store } from './store';
 
 export interface Operator {

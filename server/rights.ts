@@ -10,7 +10,7 @@ import {
   VERIFIED_NUMBER_MS,
   type RightsOperation,
 } from '../src/shared/backend/rights';
-import type { WireDoc, WireQuery, WireValue, WireWrite } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery, WireValue, WireWrite } from '../src/shared/backend/wire';
 import { backendError } from '../src/shared/backend/port';
 import type { Store } from './store';
 

@@ -158,7 +158,7 @@ export function GymAdmin(props: GymAdminProps) {
       {sheet.drawn && (
         <WorkoutSheet
           className="gym-admin-workout-sheet"
-          partStem="gym-admin"
+          classPrefix="gym-admin"
           isOpen={sheet.shown}
           onDidDismiss={sheet.onDismissed}
           onAssign={assignWorkouts}

@@ -132,7 +132,7 @@ export function MemberDash(props: MemberDashProps) {
       {workoutSheet.drawn && (
         <WorkoutSheet
           className="member-dash-sheet member-dash-workout-sheet"
-          partStem="member-dash"
+          classPrefix="member-dash"
           isOpen={workoutSheet.shown}
           onDidDismiss={workoutSheet.onDismissed}
           onAssign={assignWorkouts}

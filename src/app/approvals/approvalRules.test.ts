@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../shared/records/portTypes';
 import type { RegistrationRow } from '../../shared/records/memberRegistration';
 import type { RecorderDeviceRow } from '../../shared/records/recorderDevice';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 import type { AdminRequestRow } from '../../shared/records/subAdminRequest';
 import {
   adminApproval,

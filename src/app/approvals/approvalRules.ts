@@ -11,7 +11,7 @@ import {
   removeRecorderDevice,
   type RecorderDeviceRow,
 } from '../../shared/records/recorderDevice';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 import {
   approveAdminRequest,
   removeAdminRequest,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../shared/records/portTypes';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 import type { MemberRegistration } from '../../shared/records/memberRegistration';
 import type { RecorderDevice } from '../../shared/records/recorderDevice';
 import type { SubAdminRequest } from '../../shared/records/subAdminRequest';
@@ -16,6 +16,7 @@ import {
   type AppvRejAction,
 } from './approvalRules';
 import { changeRow, getAdminRegMembers, getRegMembers, setPhoto } from './useAppvRejStateful';
+import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -23,7 +24,7 @@ const fakes = vi.hoisted(() => ({
   fetchPictureUrl: vi.fn(),
   debugLog: vi.fn(),
 }));
-vi.mock('../../shared/records/store', () => ({ docs: () => fakes.docs }));
+serveRecordsFrom({ docs: () => fakes.docs });
 vi.mock('../../shared/pictures', () => ({ fetchPictureUrl: fakes.fetchPictureUrl }));
 vi.mock('../../shared/debugLog', () => ({ debugLog: fakes.debugLog }));
 vi.mock('../../shared/ui/messages', async (original) => ({

@@ -12,6 +12,7 @@ import {
   type FakeNav,
   type MessageLog,
 } from '../../shared/ui/testing/screenFakes';
+import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -28,7 +29,7 @@ const h = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
 }));
 
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 vi.mock('../../shared/backend', () => ({
   getBackend: () => ({
     phone: {

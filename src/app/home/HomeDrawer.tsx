@@ -4,12 +4,12 @@
 
 import { lazy, Suspense, useEffect, useState, type RefObject } from 'react';
 import { IonContent, IonMenu } from '@ionic/react';
-import { ionicLater } from '../../shared/ui/ionicLater';
+import { loadDeferredIonic } from '../../shared/ui/deferredIonic';
 import { whenIdle } from '../../shared/ui/whenIdle';
 import type { KorvelStateHandle } from './useKorvelState';
 
 const Entries = lazy(async () => {
-  const [{ HomeDrawerEntries }] = await Promise.all([import('./HomeDrawerEntries'), ionicLater()]);
+  const [{ HomeDrawerEntries }] = await Promise.all([import('./HomeDrawerEntries'), loadDeferredIonic()]);
   return { default: HomeDrawerEntries };
 });
 

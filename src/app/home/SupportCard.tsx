@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { call, close, mail } from 'ionicons/icons';
 import { Hero, openHeroDialog } from '../../shared/ui/HeroDialogRoute';
 import { DEFAULT_FONT_SIZE, purple, showMessage } from '../../shared/ui/messages';
-import { supportEmail, supportPhone, supportTaxNo } from './settings';
+import { supportEmail, supportPhone, supportTaxNo } from './supportContacts';
 
 const LOGO = 'assets/velqoLogo.png';
 const TAX_PICTURE = 'assets/Gst.png';

@@ -122,7 +122,7 @@ export function korvelReducer(state: KorvelState, action: KorvelAction): KorvelS
   }
 }
 
-function quietly(what: string, err: unknown): void {
+function logLookupFailure(what: string, err: unknown): void {
   debugLog(`home: ${what} failed: ${errorText(err)}`);
 }
 
@@ -167,7 +167,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         }
       }
     } catch (err) {
-      quietly('board texts', err);
+      logLookupFailure('board texts', err);
     }
   };
 
@@ -178,7 +178,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
     } catch (err) {
       // A scanned gym code that cannot name a picture has none.
       onRejectBnr();
-      quietly('picture name', err);
+      logLookupFailure('picture name', err);
       return;
     }
     fetchPictureUrl(objectName, onUrl, onRejectBnr);
@@ -231,7 +231,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         showGym(gymId);
       }
     } catch (err) {
-      quietly('role lookup', err);
+      logLookupFailure('role lookup', err);
     }
   };
 
@@ -268,10 +268,10 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
           dispatch({ type: 'gymName', gymName });
           void nav.push('memberDashboard', memberDashboardOf({ gymId, gymName, memId, memName }));
         },
-        (err: unknown) => quietly("member's gym", err),
+        (err: unknown) => logLookupFailure("member's gym", err),
       );
     } catch (err) {
-      quietly('member lookup', err);
+      logLookupFailure('member lookup', err);
     }
   };
 
@@ -299,7 +299,7 @@ export function createKorvelState(nav: Pick<Nav, 'push'>) {
         void nav.push('gymForm', { gymId: null, gymName: null, editFalg: false, mainAdmin: true });
       }
     } catch (err) {
-      quietly('administrator lookup', err);
+      logLookupFailure('administrator lookup', err);
     }
   };
 

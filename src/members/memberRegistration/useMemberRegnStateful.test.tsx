@@ -14,6 +14,7 @@ import {
   type FakeNav,
   type MessageLog,
 } from '../../shared/ui/testing/screenFakes';
+import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -27,7 +28,7 @@ const h = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
 }));
 
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 vi.mock('../../shared/platform/device', () => ({ getDeviceId: async () => h.deviceId }));
 vi.mock('../../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../../shared/ui/messages')>()),

@@ -6,7 +6,7 @@ import {
   mailSubject,
   sendHistoryMail,
   type HistoryMail,
-  type MailScreen,
+  type MailFeedback,
 } from './historyMail';
 
 const fakes = vi.hoisted(() => ({
@@ -40,7 +40,7 @@ const mail = (over: Partial<HistoryMail> = {}): HistoryMail => ({
 function screen(shown = true) {
   const shownTexts: string[] = [];
   const dialogs: [string, string][] = [];
-  const s: MailScreen & { shown: boolean } = {
+  const s: MailFeedback & { shown: boolean } = {
     shown,
     isShown: () => s.shown,
     showPlain: (text) => void shownTexts.push(text),

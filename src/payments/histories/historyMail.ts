@@ -40,7 +40,7 @@ export interface HistoryMail {
 }
 
 /** What sending needs of the screen. */
-export interface MailScreen {
+export interface MailFeedback {
   /** False once the screen has closed: nothing more is shown then. */
   isShown(): boolean;
   showPlain(text: string): void;
@@ -53,7 +53,7 @@ export interface MailScreen {
  * composer's failure (in a dialog first), or any other failure's reason. On iOS it first asks
  * whether mail can be sent at all.
  */
-export async function sendHistoryMail(mail: HistoryMail, screen: MailScreen): Promise<void> {
+export async function sendHistoryMail(mail: HistoryMail, screen: MailFeedback): Promise<void> {
   let result: string;
   try {
     if (mailAccountIsChecked() && !(await canSendMail())) {

@@ -8,7 +8,7 @@ import { gymEmail } from '../../shared/records/gymDetails';
 import { paymentsOfYear } from '../../shared/records/payments';
 import { red, showMessage } from '../../shared/ui/messages';
 import { attendanceHistoryCsv, historyFileName, paymentHistoryCsv, type HistoryKind } from './historyCsv';
-import { sendHistoryMail, type MailScreen } from './historyMail';
+import { sendHistoryMail, type MailFeedback } from './historyMail';
 import { attendanceRow, paymentRow, type AttendanceRow, type Payments } from './historyRows';
 
 /** A failed step of an export, in red for 4 seconds. */
@@ -91,7 +91,7 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
     void getEmail();
   }, [getEmail]);
 
-  const mailScreen = useMemo<MailScreen>(
+  const mailFeedback = useMemo<MailFeedback>(
     () => ({
       isShown: () => shown.current,
       showPlain: (text) => showMessage('plain', text),
@@ -124,10 +124,10 @@ export function useExpDataStateful(gymId: string, gymName: string): ExpDataState
           attachments: [...attachments.current[kind]],
           now: new Date(),
         },
-        mailScreen,
+        mailFeedback,
       );
     },
-    [gymName, mailScreen],
+    [gymName, mailFeedback],
   );
 
   /** Writes the file, notes its path and starts the mail without waiting for it. */

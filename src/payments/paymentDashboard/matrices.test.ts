@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calcMemAttendance } from '../../shared/loggedTime';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../../shared/records/payments';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 import {
   ATTENDANCE_MATRIX_COLUMNS,
   buildAttendanceDays,

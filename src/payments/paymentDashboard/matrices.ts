@@ -4,7 +4,7 @@
 import { calcMemAttendance, checkStays, UnreadableStayError } from '../../shared/loggedTime';
 import type { GymDay } from '../../shared/records/attendanceDay';
 import type { AttendanceMatrixPayment, PaymentMatrixPayment } from '../../shared/records/payments';
-import type { Stored } from '../../shared/records/stored';
+import type { Stored } from '../../shared/records/readers';
 
 export const PAID_PICTURE = 'assets/paid.png';
 export const NOT_PAID_PICTURE = 'assets/notPaid.png';

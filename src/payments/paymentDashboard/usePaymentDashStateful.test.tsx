@@ -6,6 +6,7 @@ import type { DocData } from '../../shared/backend/port';
 import { Timestamp } from '../../shared/records/portTypes';
 import { memoryDocs, type MemoryDocs } from '../../shared/records/testing/memoryDocs';
 import { usePaymentDashStateful } from './usePaymentDashStateful';
+import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
 
 // Lets React's act() flush renders outside a testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -16,7 +17,7 @@ const h = vi.hoisted(() => ({
   photos: [] as Array<{ name: string; onUrl: (url: string) => void; onError: (err: unknown) => void }>,
   debug: [] as string[],
 }));
-vi.mock('../../shared/records/store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 vi.mock('../../shared/pictures', () => ({
   fetchPictureUrl: (name: string, onUrl: (url: string) => void, onError: (err: unknown) => void) =>
     h.photos.push({ name, onUrl, onError }),

@@ -82,7 +82,7 @@ import {
   type WireDoc,
   type WireQuery,
   type WireValue,
-} from './validate';
+} from './wire';
 
 export interface FirebaseBackendOptions {
   emulators?: {

@@ -1,7 +1,7 @@
 import { z } from './zod';
-import { docs, storage } from './store';
+import { docs, storage } from './backendAccess';
 import { joinId } from './documentIds';
-import { keysRead, readAll, type Stored } from './stored';
+import { keysRead, readAll, type Stored } from './readers';
 
 const COLLECTION = 'gymMsgBoard';
 

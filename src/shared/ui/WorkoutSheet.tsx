@@ -6,10 +6,10 @@ export interface WorkoutSheetProps {
   /** The sheet's own classes on this screen. */
   className: string;
   /**
-   * Stem of this screen's classes for the sheet's parts (`<stem>-sheet-column`, `-card`,
+   * Prefix of this screen's classes for the sheet's parts (`<prefix>-sheet-column`, `-card`,
    * `-title`): each screen spaces the cards and shades them its own way.
    */
-  partStem: string;
+  classPrefix: string;
   isOpen: boolean;
   onDidDismiss: () => void;
   onAssign: () => void;
@@ -19,7 +19,7 @@ export interface WorkoutSheetProps {
 /** The bottom sheet of the "Workout" entry: two purple cards, "Assign Workouts" and "View Workouts". */
 export function WorkoutSheet({
   className,
-  partStem,
+  classPrefix,
   isOpen,
   onDidDismiss,
   onAssign,
@@ -34,21 +34,26 @@ export function WorkoutSheet({
       handle={false}
       onDidDismiss={onDidDismiss}
     >
-      <div className={`workout-sheet-column ${partStem}-sheet-column`}>
-        <SheetCard partStem={partStem} icon={checkmarkDone} title="Assign Workouts" onClick={onAssign} />
-        <SheetCard partStem={partStem} icon={barbell} title="View Workouts" onClick={onView} />
+      <div className={`workout-sheet-column ${classPrefix}-sheet-column`}>
+        <SheetCard
+          classPrefix={classPrefix}
+          icon={checkmarkDone}
+          title="Assign Workouts"
+          onClick={onAssign}
+        />
+        <SheetCard classPrefix={classPrefix} icon={barbell} title="View Workouts" onClick={onView} />
       </div>
     </IonModal>
   );
 }
 
 function SheetCard({
-  partStem,
+  classPrefix,
   icon,
   title,
   onClick,
 }: {
-  partStem: string;
+  classPrefix: string;
   icon: string;
   title: string;
   onClick: () => void;
@@ -58,11 +63,11 @@ function SheetCard({
       button
       detail={false}
       lines="none"
-      className={`workout-sheet-card ${partStem}-sheet-card`}
+      className={`workout-sheet-card ${classPrefix}-sheet-card`}
       onClick={onClick}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" className="workout-sheet-icon" />
-      <div className={`workout-sheet-title ${partStem}-sheet-title`}>{title}</div>
+      <div className={`workout-sheet-title ${classPrefix}-sheet-title`}>{title}</div>
     </IonItem>
   );
 }

@@ -1,7 +1,7 @@
 // The Ionic components home does not draw at start-up (its drawer's entries come later, with
 // these). The build (scripts/deferIonic.ts) takes their definitions out of start-up, so that the
 // first screen runs less code; this module defines them once home has been drawn or a screen that
-// draws them opens (`ionicLater`).
+// draws them opens (`loadDeferredIonic`).
 
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -28,7 +28,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 /** Defines every component above (each only once, however often it is called). */
-export function defineLater(): void {
+export function defineDeferredIonic(): void {
   for (const define of [
     defineAlert,
     defineBackButton,

@@ -4,9 +4,9 @@
 let defining: Promise<void> | undefined;
 
 /** Fetches and defines the components home does not draw; resolves at once when they are there. */
-export function ionicLater(): Promise<void> {
-  defining ??= import('./ionicLaterDefinitions').then(
-    (m) => m.defineLater(),
+export function loadDeferredIonic(): Promise<void> {
+  defining ??= import('./deferredIonicDefinitions').then(
+    (m) => m.defineDeferredIonic(),
     (err: unknown) => {
       // A failed fetch is tried again by the next screen that opens.
       defining = undefined;
