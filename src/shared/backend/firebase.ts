@@ -305,6 +305,28 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
     return built.cut === undefined ? docs : docs.slice(0, built.cut);
   };
 
+  /**
+   * Removing an approved request of a device that holds another approved one for the same gym
+   * points the rules' record at that other one, so the device stays a sub-administrator there.
+   */
+  const nextSubAdminPointer = async (id: string): Promise<ReturnType<typeof subAdminPointer>> => {
+    const removed = await getDoc(refOf('subAdminReq', id));
+    const data = removed.exists() ? removed.data() : undefined;
+    if (data?.approveFalg !== true || typeof data.gymId !== 'string' || typeof data.memUid !== 'string') {
+      return null;
+    }
+    const others = await getDocs(
+      query(
+        fsCollection(db, 'subAdminReq'),
+        where('memUid', '==', data.memUid),
+        where('gymId', '==', data.gymId),
+        where('approveFalg', '==', true),
+      ),
+    );
+    const other = others.docs.map((d) => d.id).find((otherId) => otherId !== id);
+    return other === undefined ? null : subAdminPointer('subAdminReq', other, fromFsDoc(data, id));
+  };
+
   return {
     async get(collection, id) {
       const target = refOf(collection, id);
@@ -365,7 +387,13 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
       const target = refOf(collection, id);
       await ready();
       try {
-        await deleteDoc(target);
+        const pointer = collection === 'subAdminReq' ? await nextSubAdminPointer(id) : null;
+        if (pointer) {
+          const batch = writeBatch(db);
+          batch.delete(target);
+          batch.set(doc(db, ...pointer.path), pointer.data);
+          await batch.commit();
+        } else await deleteDoc(target);
       } catch (err) {
         throw firestoreError(err, collection, 'delete');
       }

@@ -222,6 +222,10 @@ interface Case {
   verify?: (w: World) => string;
   /** Documents that must be as seeded (or absent) after a refusal. */
   untouched?: (w: World) => Array<[Collection, string]>;
+  /** More of the world, stored before the rest of it. */
+  extra?: (w: World) => SeedDoc[];
+  /** What another phone may (or may not) do once the case has run. */
+  then?: { actor: Role; op: (w: World) => Op; expect: 'allowed' | 'refused' };
 }
 
 const q = (collection: Collection, ...where: Array<[string, string | number | boolean]>): QuerySpec => ({
@@ -412,6 +416,31 @@ export const CASES: Case[] = [
     actor: 'owner',
     op: (w) => ({ delete: ['subAdminReq', `${w.G}-Sam`] }),
     expect: 'allowed',
+  },
+  {
+    label: 'a sub-administrator with a second approved request stays one when the first is removed',
+    actor: 'owner',
+    extra: (w) => [
+      { collection: 'subAdminReq', id: `${w.G}-Sam2`, data: adminRequestDoc(w.G, 'Sam2', w.dev.sub, true) },
+    ],
+    op: (w) => ({ delete: ['subAdminReq', `${w.G}-Sam`] }),
+    expect: 'allowed',
+    then: {
+      actor: 'sub',
+      op: (w) => ({ set: ['gymMsgBoard', `${w.G}-2`, { gimId: w.G, msg: 'Yoga', brdNo: '2', date: DAY }] }),
+      expect: 'allowed',
+    },
+  },
+  {
+    label: 'a removed sub-administrator is one no more',
+    actor: 'owner',
+    op: (w) => ({ delete: ['subAdminReq', `${w.G}-Sam`] }),
+    expect: 'allowed',
+    then: {
+      actor: 'sub',
+      op: (w) => ({ set: ['gymMsgBoard', `${w.G}-2`, { gimId: w.G, msg: 'Yoga', brdNo: '2', date: DAY }] }),
+      expect: 'refused',
+    },
   },
   {
     label: 'a member removes a request',
@@ -1199,7 +1228,7 @@ export function describeRights(
       '%s',
       async (_label, c) => {
         const w = makeWorld(tag, ++serial);
-        await fx.seed(worldDocs(w));
+        await fx.seed([...(c.extra?.(w) ?? []), ...worldDocs(w)]);
         const touchesPictures = (['upload', 'removePicture', 'pictureUrl'] as const).some(
           (k) => k in c.op(w),
         );
@@ -1223,6 +1252,10 @@ export function describeRights(
           const got = await verdict(backend, c.op(w));
           expect(got.verdict, `${who}${got.error ? ` (${got.error})` : ''}`).toBe(expected);
           if (got.verdict === 'refused') expect(got.error).toMatch(/This phone may not|No phone may/);
+        }
+        if (c.then) {
+          const got = await verdict(fx.phone(w.dev[c.then.actor]), c.then.op(w));
+          expect(got.verdict, `then${got.error ? ` (${got.error})` : ''}`).toBe(c.then.expect);
         }
         for (const [key, before] of snapshot) {
           const [collection, ...rest] = key.split('/');
