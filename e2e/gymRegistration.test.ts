@@ -6,7 +6,14 @@ import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
 import { storeDoc, storedDoc, storedDocs } from './support/backend';
 import { expect, test, type OpenPhone, type Profile, type TestServer } from './support/fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './support/gymConsole';
+import {
+  consoleTitle,
+  deviceIdOf,
+  enterConsole,
+  GYM_ID as SEEDED_GYM,
+  openConsole,
+} from './support/gymConsole';
+import { seedAdminRequest } from './support/homePhone';
 import { appBarTitle, visiblePage } from './support/ionic';
 import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
@@ -313,6 +320,46 @@ test.describe('gym registration', () => {
     ]);
     expect(gym).toMatchObject({ Name: 'Iron Den', uuid: await deviceIdOf(page), paymentExp: '' });
     expect(gym?.RegisteredDate).toBeInstanceOf(Timestamp);
+  });
+
+  test("a sub-administrator's update writes back an owner key that is not text as it is stored", async ({
+    phone,
+    server,
+  }) => {
+    const page = await phone('android');
+    // Another client stored the owner key as a number.
+    await storeDoc(server.url, 'gymDetColln', GYM_ID, {
+      Name: 'Iron Den',
+      Address: '12 Mill Road',
+      RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
+      uuid: 4711,
+      cc: CC,
+      email: 'owner@example.com',
+      paymentExp: 'Jan',
+    });
+    await seedAdminRequest(server.url, {
+      gymId: GYM_ID,
+      adminName: 'Ravi',
+      memUid: await deviceIdOf(page),
+      approveFalg: true,
+      gymName: 'Iron Den',
+    });
+    await enterConsole(page);
+    await visiblePage(page).getByText('Edit Gym details').click();
+    await expect(field(page, 'Phonenumber')).toHaveValue(NUMBER);
+    await expect(field(page, 'Phonenumber')).toBeDisabled();
+    await pickPicture(page);
+    await saveButton(page, 'Update').click();
+    const code = await server.smsCode(SMS_NUMBER);
+    await codeSheet(page).locator('ion-input input').fill(code);
+    await codeSheet(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(consoleTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await storedDoc(server.url, 'gymDetColln', GYM_ID))?.RegisteredDate)
+      .not.toEqual(Timestamp.fromDate(new Date(2024, 0, 15)));
+    const gym = await storedDoc(server.url, 'gymDetColln', GYM_ID);
+    expect(gym).toMatchObject({ Name: 'Iron Den', uuid: 4711, paymentExp: 'Jan' });
+    expect(await storedDocs(server.url, { collection: 'gymDetColln', where: [['uuid', '']] })).toEqual([]);
   });
 
   test('the iPhone gets a white back arrow that opens a fresh home screen; Android none', async ({
