@@ -3,7 +3,8 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type DocData } from '../src/shared/backend/port';
-import { storedDoc, storedDocs } from './support/backend';
+import { approvedRegistration } from '../src/shared/records/memberRegistration';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
 import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
 import {
   consoleTitle,
@@ -196,6 +197,35 @@ test.describe('a new registration', () => {
     });
     await expect(appBarTitle(page).getByText(`${GYM_NAME}-Asha-M7`, { exact: true })).toBeVisible();
     await expect(page.locator('.member-regn')).toHaveCount(0);
+  });
+
+  test('an approval while the cropper is open over the waiting form closes both; back then leads home', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
+    const page = await newForm(phone, GYM);
+    await fill(page, { 'Member Id': 'M7', 'Member Name': 'Asha' });
+    await pickPhoto(page);
+    await scan(page);
+    await pressFor(page, 'Your Gym member request is send for Gym admin approval');
+    await expect(waitingText(page)).toBeVisible();
+    // The photo card of a picked picture opens the cropper above the waiting form.
+    await button(page, 'Member photo').click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Cropper');
+
+    const pending = (await storedDoc(server.url, 'gymRequest', `${GYM}-M7`)) as DocData;
+    await storeDoc(server.url, 'gymRequest', `${GYM}-M7`, approvedRegistration(pending));
+    await expect(appBarTitle(page).getByText('Member Dashboard', { exact: true })).toBeVisible();
+    await expect(appBarTitle(page).getByText(`${GYM_NAME}-Asha-M7`, { exact: true })).toBeVisible();
+    await expect(page.locator('.member-regn')).toHaveCount(0);
+    await expect(page.locator('.korvel-cropper-area')).toHaveCount(0);
+
+    // The system back leaves the dashboard for the home screen beneath, not the form.
+    await page.goBack();
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-M7`)).toMatchObject({ apprvFlag: true });
   });
 
   test('a member id held in the gym by another phone is refused and the first stays as it was', async ({
