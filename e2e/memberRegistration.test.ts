@@ -256,6 +256,43 @@ test.describe('a new registration', () => {
     expect((await storedPicture(server.url, `${GYM}-M7`))?.type).toBe('image/png');
   });
 
+  test('a member the console registered (held by no phone) registers from their own phone, pending again', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
+    await seedRegistration(server.url, {
+      gymId: GYM,
+      memId: 'D1',
+      memName: 'Desk Member',
+      uId: '',
+      apprvFlag: true,
+    });
+    const page = await newForm(phone, GYM);
+    const deviceId = await deviceIdOf(page);
+    await fill(page, { 'Member Id': 'D1', 'Member Name': 'Desk Member' });
+    await pickPhoto(page);
+    await scan(page);
+    await pressFor(page, 'Your Gym member request is send for Gym admin approval');
+    await expect(waitingText(page)).toBeVisible();
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-D1`)).toMatchObject({
+      memId: 'D1',
+      memName: 'Desk Member',
+      uId: deviceId,
+      apprvFlag: false,
+      gymName: GYM_NAME,
+    });
+    expect((await registrations(server.url)).map((d) => d.id)).toEqual([`${GYM}-D1`]);
+
+    // Now the phone holds it: another phone's save under that id is refused.
+    const other = await newForm(phone, GYM);
+    await fill(other, { 'Member Id': 'D1', 'Member Name': 'Intruder' });
+    await pickPhoto(other);
+    await scan(other);
+    await pressFor(other, 'Member ID D1 is already registered in this gym by another member');
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-D1`)).toMatchObject({ uId: deviceId });
+  });
+
   test('without a scan, and with a code that names no gym: red, nothing written or uploaded', async ({
     phone,
     server,
