@@ -133,6 +133,55 @@ test('each scanned member is greeted with their own membership; a gym code is no
   expect(records.map((r) => r.id)).toEqual([`${GYM}-M7-2025-03-20`, `${GYM}-M8-2025-03-20`]);
 });
 
+/** Every message the page shows from now on, with when it appeared (ms on the page's clock). */
+async function messageLog(page: Page): Promise<() => Promise<Array<{ at: number; text: string }>>> {
+  await page.evaluate(() => {
+    const log: Array<{ at: number; text: string }> = [];
+    (window as unknown as { messageLog: typeof log }).messageLog = log;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="status"]')?.textContent ?? '';
+      if (text !== last && text !== '') log.push({ at: performance.now(), text });
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { messageLog: [] }).messageLog);
+}
+
+test('a code that is not a member’s is told once while it stays in view; the desk’s own messages are not held up', async ({
+  camera,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const NOT_MEMBER = 'This is not a member QR code. Scan the member QR code';
+  const page = await camera.phone('android');
+  await seedRecorder(server.url, page, GYM);
+  await camera.show(GYM);
+  const log = await messageLog(page);
+  await openRecorder(page);
+  await expect(textMessage(page, NOT_MEMBER)).toHaveCSS('color', rgb.red);
+  // The camera keeps looking at the gym code; the red message has its 4 seconds and is not repeated.
+  await expect(visiblePage(page).locator('.qr-scanner')).toHaveAttribute('data-state', 'running');
+  await page.waitForTimeout(9_000);
+  expect((await log()).map((m) => m.text)).toEqual([NOT_MEMBER]);
+
+  const pressedAt = await page.evaluate(() => performance.now());
+  await press(page, 'Login');
+  await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
+  const told = (await log()).find((m) => m.text === 'Scan gym QR code to Login');
+  expect(told!.at - pressedAt).toBeLessThan(1_000);
+
+  // Another code read in between: the same wrong code is told again.
+  await camera.show('M7-XY');
+  await expect(visiblePage(page).locator('[data-member="M7"]')).toBeAttached();
+  await camera.show(GYM);
+  await press(page, 'Login');
+  await greetingCard(page, 'Hi XY welcome!!');
+  await expect(textMessage(page, NOT_MEMBER)).toBeVisible();
+  await page.waitForTimeout(5_000);
+  expect((await log()).map((m) => m.text).filter((text) => text === NOT_MEMBER)).toHaveLength(2);
+});
+
 /** Follows a phone's calls to the back end: how many wait for an answer, how many day changes were stored. */
 function backendCalls(page: Page): { open: () => number; storedChanges: () => number } {
   let open = 0;
