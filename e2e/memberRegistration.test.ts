@@ -102,6 +102,8 @@ test.describe('a new registration', () => {
     const owner = await openConsole(phone, server.url, 'android', { gymId: GYM, name: GYM_NAME });
     const page = await newForm(phone, GYM);
     const deviceId = await deviceIdOf(page);
+    // White on the purple bar, as the app bar draws its title.
+    await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(visiblePage(page).getByText('Click to scan gym Id', { exact: true })).toBeVisible();
     await expect(button(page, 'Register')).toBeVisible();
     await expect(waitingText(page)).toHaveCount(0);
@@ -339,6 +341,12 @@ test.describe('the other modes', () => {
   }) => {
     const { page, deviceId } = await registeredIphone(phone, server.url, { apprvFlag: false });
     await openFromHome(page, 'pending');
+    // Title and arrow in the bar's white.
+    await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(visiblePage(page).locator('ion-buttons[slot="start"] ion-icon')).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
 
     await expect(waitingText(page)).toBeVisible();
     await expect(field(page, 'Member Id')).toHaveValue('M7');
