@@ -3,6 +3,7 @@ import { backendError, MISSING_OBJECT_MESSAGE, type Storage } from '../backend/p
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
   boardMessagesOfGym,
+  boardPlace,
   isBoardNumber,
   removeBoardBanner,
   removeBoardMessage,
@@ -96,4 +97,21 @@ it.each([
   ['', false],
 ])('board number %j is one of the six: %s', (text, expected) => {
   expect(isBoardNumber(text)).toBe(expected);
+});
+
+it.each([
+  ['1', 0],
+  ['6', 5],
+  ['06', 5],
+  [' 3 ', 2],
+  ['+2', 1],
+  ['0', null],
+  ['7', null],
+  ['-1', null],
+  ['2.0', null],
+  ['1e0', null],
+  ['six', null],
+  ['', null],
+])('board number %j read as a whole number is at place %s', (text, place) => {
+  expect(boardPlace(text)).toBe(place);
 });
