@@ -280,6 +280,45 @@ test.describe('gym registration', () => {
     await expect(field(page, 'Phonenumber')).toBeDisabled();
   });
 
+  for (const profile of ['android', 'iphone'] as const) {
+    test(`${profile}: the 60-unit country-code box shows a three-digit code whole and, locked, a black "+"`, async ({
+      phone,
+      server,
+    }) => {
+      const page = await openConsole(phone, server.url, profile, { gymId: '353861234567' });
+      await storeDoc(server.url, 'gymDetColln', '353861234567', {
+        ...(await storedDoc(server.url, 'gymDetColln', '353861234567')),
+        cc: '353',
+      });
+      await visiblePage(page).getByText('Edit Gym details').click();
+      await expect(field(page, 'CC')).toHaveValue('353');
+      await expect(field(page, 'Phonenumber')).toHaveValue('861234567');
+      await expect(field(page, 'CC')).toBeDisabled();
+      const box = visiblePage(page).locator('ion-input.admin-page-cc');
+      // Once the locked look has settled: the digits faded, the "+" not.
+      await expect
+        .poll(() =>
+          box.evaluate((el) => {
+            const input = el.querySelector('input') as HTMLInputElement;
+            const plus = el.querySelector('.admin-page-plus') as HTMLElement;
+            const opacity = (from: Element) => {
+              let o = 1;
+              for (let e: Element | null = from; e; e = e.parentElement)
+                o *= Number(getComputedStyle(e).opacity);
+              return Math.round(o * 100) / 100;
+            };
+            return {
+              width: Math.round(el.getBoundingClientRect().width),
+              digitsFit: input.scrollWidth <= input.clientWidth,
+              plus: [getComputedStyle(plus).color, opacity(plus)],
+              digitsFaded: opacity(input) < 0.5,
+            };
+          }),
+        )
+        .toEqual({ width: 60, digitsFit: true, plus: ['rgb(0, 0, 0)', 1], digitsFaded: true });
+    });
+  }
+
   test('a gym stored by another client without `paymentExp` still opens its console and fills the form; an update stores it whole', async ({
     phone,
     server,
