@@ -95,17 +95,29 @@ describe('sendAdminRequest', () => {
 
   it('takes a gym stored by another client without `paymentExp` or `RegisteredDate`', async () => {
     await fakes.docs.set('gymDetColln', GYM, { Name: 'Iron Den', uuid: 'owner-phone', cc: 91 });
+    const before = Date.now();
     expect(await sendAdminRequest(GYM, 'Ravi')).toBe('sent');
     const stored = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
-    // All six keys in order; the date the gym lacks is copied as null.
-    expect(stored && Object.entries(stored)).toEqual([
-      ['gymId', GYM],
-      ['adminName', 'Ravi'],
-      ['memUid', 'this-phone'],
-      ['approveFalg', false],
-      ['gymName', 'Iron Den'],
-      ['regDate', null],
+    // All six keys in order; for the date the gym lacks, the request's own time.
+    expect(stored && Object.keys(stored)).toEqual([
+      'gymId',
+      'adminName',
+      'memUid',
+      'approveFalg',
+      'gymName',
+      'regDate',
     ]);
+    expect(stored).toMatchObject({ memUid: 'this-phone', approveFalg: false, gymName: 'Iron Den' });
+    expect(stored?.regDate).toBeInstanceOf(Timestamp);
+    expect((stored?.regDate as Timestamp).millis).toBeGreaterThanOrEqual(before);
+    expect((stored?.regDate as Timestamp).millis).toBeLessThanOrEqual(Date.now());
+
+    // A gym whose name and date are of other types: "" and the request's time again.
+    await fakes.docs.set('gymDetColln', GYM, { Name: 7, RegisteredDate: 'last spring' });
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe('sent');
+    const again = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
+    expect(again).toMatchObject({ gymName: '' });
+    expect(again?.regDate).toBeInstanceOf(Timestamp);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { LabelledInput } from '../shared/ui/LabelledField';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
 import { QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import { errorText } from '../shared/errors';
+import { Timestamp } from '../shared/records/portTypes';
 import './AdminRequestScreen.css';
 
 /** How long the sent message shows before the screen returns home. */
@@ -37,6 +38,7 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
     checkTypedIdPart(ADMIN_NAME, adminName);
     const deviceId = await getDeviceId();
     if (deviceId === null) throw new Error('this phone gives no device id');
+    const requestedAt = Timestamp.now();
     const gym = await getGymOfRequest(scannedGymId);
     if (!gym) {
       refuse(NO_GYM_TEXT);
@@ -47,9 +49,10 @@ export async function sendAdminRequest(scannedGymId: string, adminName: string):
       adminName,
       memUid: deviceId,
       approveFalg: false,
-      // A gym written without these still takes requests; what it lacks is copied as empty.
+      // A gym written without these still takes requests: a name it lacks is copied as "", a date
+      // it lacks is the request's own time, so the request still holds a timestamp.
       gymName: gym.Name ?? '',
-      regDate: gym.RegisteredDate ?? null,
+      regDate: gym.RegisteredDate ?? requestedAt,
     });
     if (!written) {
       refuse(`The admin name ${adminName} is already requested for this gym by another phone`);
