@@ -108,6 +108,12 @@ export function memberRegistrationId(gymId: string, memId: string): string {
   return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId));
 }
 
+/**
+ * The `uId` of a registration held by no phone: the console's, for a member without a phone here.
+ * The member's own phone may take it over with a save of its own.
+ */
+export const NO_PHONE_UID = '';
+
 /** A member id that another phone's registration already holds in this gym. */
 export class MemberIdTakenError extends Error {
   constructor(readonly memId: string) {
@@ -129,7 +135,8 @@ export interface SaveRegistrationOptions {
 /**
  * Writes a registration as a whole replace and resolves with the `apprvFlag` written. Refuses, with
  * MemberIdTakenError and nothing written, when the same gym and member id are held by another
- * phone's registration (or by any registration, with `createOnly`).
+ * phone's registration (or by any registration, with `createOnly`). One held by no phone is
+ * replaced by the phone's own.
  */
 export async function saveRegistration(
   input: MemberRegistrationInput,
@@ -137,9 +144,8 @@ export async function saveRegistration(
 ): Promise<boolean> {
   const id = memberRegistrationId(input.gymId, input.memId);
   const outcome = await docs().transact(COLLECTION, id, (current) => {
-    if (current !== null && (options.createOnly || current.uId !== input.uId)) {
-      return { result: null };
-    }
+    const heldByAnother = current !== null && current.uId !== NO_PHONE_UID && current.uId !== input.uId;
+    if (current !== null && (options.createOnly || heldByAnother)) return { result: null };
     const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
     return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
   });
