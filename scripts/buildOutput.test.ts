@@ -37,6 +37,23 @@ it('has the page fetch the Firebase SDK chunk alongside the main one', () => {
   expect(fs.readFileSync(path.join(outDir, preloads[0]!), 'utf8')).toContain('firestore');
 });
 
+it('leaves Auth, Storage and the live queries out of start-up, each in a chunk fetched on first use', () => {
+  const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
+  const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map(
+    (m) => m[1]!,
+  );
+  const startUp = [mainChunk(), ...preloads].map(text).join('\n');
+  const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  // What only each SDK holds: the service it calls, or the full Firestore SDK's stream transport.
+  for (const mark of ['identitytoolkit.googleapis.com', 'firebasestorage.googleapis.com', 'WebChannel']) {
+    expect(startUp, mark).not.toContain(mark);
+    expect(
+      chunks.filter((f) => text(`assets/${f}`).includes(mark)),
+      mark,
+    ).toHaveLength(1);
+  }
+});
+
 it('leaves brotli and gzip copies of the scripts, the list of content-named files, and its record', () => {
   const main = path.join(outDir, mainChunk());
   const original = fs.readFileSync(main);
