@@ -9,6 +9,7 @@ import {
   expect,
   test as base,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
@@ -36,6 +37,9 @@ export interface PhoneOptions {
 
 export type OpenPhone = (profile: Profile, opts?: PhoneOptions) => Promise<Page>;
 
+/** What a phone's browser context is given before its first page opens. */
+export type PhoneSetup = (context: BrowserContext) => Promise<void>;
+
 const PROFILES: Record<Profile, BrowserContextOptions> = {
   android: devices['Pixel 7'],
   iphone: devices['iPhone 15'],
@@ -49,7 +53,11 @@ function contextOptions(profile: Profile, baseURL: string): BrowserContextOption
   return { ...device, baseURL, permissions: ['camera'], locale: 'en-US' };
 }
 
-export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
+export const test = base.extend<{ server: TestServer; phone: OpenPhone; phoneSetup: PhoneSetup }>({
+  // Nothing for the embedded back end; the Firebase tests answer Storage calls here.
+  // eslint-disable-next-line no-empty-pattern
+  phoneSetup: async ({}, use) => use(async () => {}),
+
   // Playwright reads the fixtures a fixture needs from this pattern; the server needs none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, testInfo) => {
@@ -85,7 +93,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
     }
   },
 
-  phone: async ({ browser, server }, use) => {
+  phone: async ({ browser, server, phoneSetup }, use) => {
     const cameras = new Map<string, Promise<Browser>>();
     const pages: Page[] = [];
     const refused: string[] = [];
@@ -111,6 +119,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
     const open: OpenPhone = async (profile, opts = {}) => {
       const owner = opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText);
       const context = await owner.newContext(contextOptions(profile, server.url));
+      await phoneSetup(context);
       // Some refusals (an eval) raise only the event, with no console line.
       await context.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (event) =>
