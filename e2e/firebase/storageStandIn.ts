@@ -22,6 +22,16 @@ export class StorageStandIn {
 
   constructor(private readonly bucket: string) {}
 
+  /** Stores a picture as an upload of the app would have, to start a test from it. */
+  put(name: string, bytes: Buffer, contentType = 'image/jpeg'): void {
+    this.objects.set(name, {
+      contentType,
+      bytes,
+      token: crypto.randomUUID(),
+      updated: new Date().toISOString(),
+    });
+  }
+
   /** Answers the Storage calls of every page of this context. */
   async serve(context: BrowserContext): Promise<void> {
     await context.route(`${SERVICE}/**`, (route) => this.answer(route));
