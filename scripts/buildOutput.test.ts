@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
-import { BUILD_RECORD } from './buildRecord';
+import { BUILD_RECORD, builtFor } from './buildRecord';
 import { laterTags } from './deferIonic';
 import { ASSET_LIST } from './precompress';
 
@@ -70,6 +70,8 @@ it('leaves brotli and gzip copies of the scripts, the list of content-named file
   expect(immutable).not.toContain('index.html');
   expect(immutable).not.toContain('assets/login.png');
   expect(fs.existsSync(path.join(outDir, BUILD_RECORD))).toBe(true);
+  // What a phone build is checked against before it goes into a native project.
+  expect(builtFor(outDir)).toEqual({ backend: 'firebase', serverUrl: '' });
 });
 
 it('defines at start-up only the Ionic components home draws; the others come in a chunk of their own', () => {

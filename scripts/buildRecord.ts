@@ -61,7 +61,10 @@ export function buildRecord(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
       // The settings as the app sees them: .env files included.
       const env = config.env as { VITE_BACKEND?: string; VITE_SERVER_URL?: string };
-      builtFor = { backend: env.VITE_BACKEND?.trim() || 'local', serverUrl: env.VITE_SERVER_URL?.trim() ?? '' };
+      builtFor = {
+        backend: env.VITE_BACKEND?.trim() || 'local',
+        serverUrl: env.VITE_SERVER_URL?.trim() ?? '',
+      };
     },
     buildStart() {
       startedAt = Date.now();

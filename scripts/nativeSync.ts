@@ -30,11 +30,11 @@ export function refusal(root: string, webDir: string, platform: string): string 
   }
   if (built.backend === 'local' && built.serverUrl === '') {
     return [
-      'This is a build of the embedded back end without VITE_SERVER_URL. Inside the phone the app\'s own',
+      "This is a build of the embedded back end without VITE_SERVER_URL. Inside the phone the app's own",
       'address is the app itself, so it would reach no back end. Build it again with one of:',
       '  VITE_SERVER_URL=https://your-gym-server npm run build   (the embedded server, reachable from the phones;',
       `      start that server with KORVEL_ORIGINS=${PHONE_ORIGINS} so it lets the phones in)`,
-      '  VITE_BACKEND=firebase VITE_FIREBASE_CONFIG=\'{…}\' npm run build   (a Firebase project)',
+      "  VITE_BACKEND=firebase VITE_FIREBASE_CONFIG='{…}' npm run build   (a Firebase project)",
     ].join('\n');
   }
   const file = FIREBASE_FILES[platform];
@@ -60,13 +60,17 @@ export function withUrlScheme(infoPlist: string, scheme: string): string | null 
     `(<key>CFBundleURLName</key>\\s*<string>${URL_TYPE_NAME.replace(/\./g, '\\.')}</string>[\\s\\S]*?<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>)([^<]*)(</string>)`,
   );
   if (!urlType.test(infoPlist)) return null;
-  return infoPlist.replace(urlType, (_all, before: string, _old: string, after: string) => before + scheme + after);
+  return infoPlist.replace(
+    urlType,
+    (_all, before: string, _old: string, after: string) => before + scheme + after,
+  );
 }
 
 /** Fills the iOS URL type from GoogleService-Info.plist; says what it did, or why it could not. */
 export function fillIosUrlScheme(root: string): string {
   const source = path.join(root, FIREBASE_FILES.ios as string);
-  if (!fs.existsSync(source)) return `No ${FIREBASE_FILES.ios}: the URL type for phone verification stays unfilled.`;
+  if (!fs.existsSync(source))
+    return `No ${FIREBASE_FILES.ios}: the URL type for phone verification stays unfilled.`;
   const scheme = urlSchemeOf(fs.readFileSync(source, 'utf8'));
   if (!scheme) throw new Error(`${FIREBASE_FILES.ios} holds neither REVERSED_CLIENT_ID nor GOOGLE_APP_ID.`);
   const target = path.join(root, INFO_PLIST);
