@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import {
@@ -104,4 +105,19 @@ export async function startStand(): Promise<RunningStand> {
     await stop();
     throw err;
   }
+}
+
+// `npx tsx e2e/firebase/stand.ts`: the Firebase build against the emulators, to try by hand.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const running = await startStand();
+  const { stand } = running;
+  console.log(`The Firebase build is at ${stand.appUrl}`);
+  console.log(
+    `  Auth emulator ${stand.auth} (codes: ${stand.auth}/emulator/v1/projects/${stand.projectId}/verificationCodes)`,
+  );
+  console.log(`  Firestore emulator http://${stand.firestore}; Storage is not emulated: pictures fail`);
+  console.log('Ctrl-C stops it.');
+  const stop = () => void running.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
