@@ -19,10 +19,10 @@ import {
   type Page,
 } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
-import { storeDoc } from '../e2e/backend';
-import { writeQrY4m } from '../e2e/camera';
-import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/chromium';
-import { standUnavailable, startStand, type RunningStand } from '../e2e/firebase/stand';
+import { storeDoc } from '../e2e/support/backend';
+import { writeQrY4m } from '../e2e/support/camera';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium';
+import { standUnavailable, startStand, type RunningStand } from '../e2e/support/firebase/stand';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 10);

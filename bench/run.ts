@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { Store } from '../server/store';
 import { createLocalBackend } from '../src/shared/backend/local';
 import type { QuerySpec } from '../src/shared/backend/port';
-import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery } from '../src/shared/backend/wire';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

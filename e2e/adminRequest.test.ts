@@ -1,10 +1,9 @@
 // A phone asking to become a gym's sub-administrator: the scan, the name, the stored request, the
 // owner's approval and what the approved phone may then do.
 
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { storedDoc, storedDocs } from './backend';
-import { expect, test } from './fixtures';
+import { storedDoc, storedDocs } from './support/backend';
+import { expect, test } from './support/fixtures';
 import {
   consoleTitle,
   deviceIdOf,
@@ -13,14 +12,14 @@ import {
   GYM_NAME,
   openConsole,
   seedOwnedGym,
-} from './gymConsole';
-import { seedAdminRequest } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/gymConsole';
+import { seedAdminRequest } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE } from './support/pictures';
 
 const SENT = 'Your admin request is send for approval to registered admin';
 const MISSING = 'Scan gym id and enter name for admin request';
 const NO_GYM = 'The scanned code is not the QR code of a registered gym; no admin request was sent';
-const GYM_PICTURE = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 const RED = 'rgb(244, 67, 54)';
 
 const message = (page: Page) => page.getByRole('status');
@@ -106,7 +105,7 @@ test('a phone scans the gym code, is approved by the owner, and can edit the gym
   );
   const chooser = helper.waitForEvent('filechooser');
   await visiblePage(helper).getByRole('button', { name: 'Gym image' }).click();
-  await (await chooser).setFiles(GYM_PICTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(visiblePage(helper).getByRole('img', { name: 'Gym image' })).toBeVisible();
   await visiblePage(helper).getByRole('button', { name: 'Update', exact: true }).click();
   const code = await server.smsCode(`+${GYM_ID}`);

@@ -2,12 +2,12 @@
 // button, the member photo and QR code sheets, and the way back.
 
 import type { Locator, Page } from '@playwright/test';
-import { storeDoc, storedDoc } from './backend';
-import { expect, test, type Profile } from './fixtures';
-import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
-import { seedAdminRequest, seedRegistration, stamp, uploadPicture } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
-import { downloadedPng, qrText } from './pictures';
+import { storeDoc, storedDoc } from './support/backend';
+import { expect, test, type Profile } from './support/fixtures';
+import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
+import { seedAdminRequest, seedRegistration, stamp, uploadPicture } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { downloadedPng, qrText } from './support/pictures';
 
 const EMPTY = {
   Members: 'No request from GYM members is pending for approval',

@@ -1,7 +1,8 @@
 // The member's check-in screen in real Chromium: the gym code on the fake camera, presses of the
 // two pictures, the greeting card by the stored membership, and the day's record.
 
-import { storedDocs } from './backend';
+import { rgb } from './support/colours';
+import { storedDocs } from './support/backend';
 import {
   attendanceDoc,
   dayOf,
@@ -9,15 +10,14 @@ import {
   openAttendance,
   press,
   greetingCardOf,
-  rgb,
   scanned,
-  seedPayment,
+  seedLastPayment,
   textContrast,
   textMessage,
   type Member,
-} from './checkIn';
-import { expect, test } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/checkIn';
+import { expect, test } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM = '919876543210';
 const asha: Member = { memID: 'M17', memName: 'Asha', gymId: GYM, gymName: 'Iron Den' };
@@ -26,7 +26,7 @@ const at = (hour: number, minute: number) => new Date(2025, 2, 20, hour, minute)
 const dayId = `${GYM}-M17-${dayOf(at(0, 0))}`;
 
 test('a day of presses: greeting, already logged in, log-out, log-in again', async ({ phone, server }) => {
-  await seedPayment(server.url, GYM, 'M17', '25-3-2025');
+  await seedLastPayment(server.url, GYM, 'M17', '25-3-2025');
   const page = await openAttendance(phone, server.url, asha, { cameraText: GYM, at: at(9, 5) });
   await scanned(page);
 
@@ -104,9 +104,9 @@ test.describe('the greeting follows the membership', () => {
   ];
   for (const { name, end, colour, notice } of cases) {
     test(name, async ({ phone, server }) => {
-      if (end !== null) await seedPayment(server.url, GYM, 'M17', end);
+      if (end !== null) await seedLastPayment(server.url, GYM, 'M17', end);
       // Another gym's payment of the same member id counts for nothing here.
-      await seedPayment(server.url, '911111111111', 'M17', '25-3-2025');
+      await seedLastPayment(server.url, '911111111111', 'M17', '25-3-2025');
       const page = await openAttendance(phone, server.url, asha, { cameraText: GYM, at: at(7, 45) });
       await scanned(page);
       await press(page, 'Login');

@@ -2,20 +2,18 @@
 // the back end's log, the stored gym and picture, and the console it opens.
 
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
-import { storeDoc, storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile, type TestServer } from './fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { jpegSize, storedPicture } from './pictures';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile, type TestServer } from './support/fixtures';
+import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
 const CC = '91';
 const NUMBER = '9876501234';
 const GYM_ID = CC + NUMBER;
 const SMS_NUMBER = `+${CC}${NUMBER}`;
-const FIXTURE = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
 type Field = 'Gym Name' | 'Gym Address' | 'Email' | 'CC' | 'Phonenumber';
 
@@ -42,7 +40,7 @@ async function fill(page: Page, values: Partial<Record<Field, string>>): Promise
 
 /** The committed 1,200 × 800 JPEG, or one drawn by the browser when it is not there. */
 async function gymPicture(page: Page): Promise<string | { name: string; mimeType: string; buffer: Buffer }> {
-  if (fs.existsSync(FIXTURE)) return FIXTURE;
+  if (fs.existsSync(GYM_PICTURE_FILE)) return GYM_PICTURE_FILE;
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 1200;

@@ -4,11 +4,19 @@
 
 import fs from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { storeDoc } from './backend';
-import { expect, test } from './fixtures';
-import { consoleTitle, GYM_ID, GYM_NAME } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { choices, choose, holdQueries, openConsoleAt, openTile, seedDay, seedPayment } from './reports';
+import { storeDoc } from './support/backend';
+import { expect, test } from './support/fixtures';
+import { consoleTitle, GYM_ID, GYM_NAME } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import {
+  choices,
+  choose,
+  holdQueries,
+  openConsoleAt,
+  openTile,
+  seedDay,
+  seedPayment,
+} from './support/reports';
 
 const TITLE = 'Payment & Attendance History';
 const YEAR = 'ion-select.exp-data-year';

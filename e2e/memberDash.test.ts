@@ -2,10 +2,10 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { DocData } from '../src/shared/backend/port';
-import { storeDoc, storedDoc } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { seedApprovedMember } from './checkIn';
-import { appBarTitle, visiblePage } from './ionic';
+import { storeDoc, storedDoc } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { seedApprovedMember } from './support/checkIn';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM_ID = '919812345678';
 const GYM_NAME = 'Iron Den';

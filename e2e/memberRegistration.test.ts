@@ -1,19 +1,22 @@
 // Member registration in the real app: the new member's scan, photo and save, the wait that ends
 // with the dashboard once the gym approves, the refusals, and the form's other three modes.
 
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type DocData } from '../src/shared/backend/port';
-import { storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { consoleTitle, openConsole, GYM_ID as CONSOLE_GYM, GYM_NAME as CONSOLE_GYM_NAME } from './gymConsole';
-import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
-import { jpegSize, storedPicture } from './pictures';
+import { storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import {
+  consoleTitle,
+  openConsole,
+  GYM_ID as CONSOLE_GYM,
+  GYM_NAME as CONSOLE_GYM_NAME,
+} from './support/gymConsole';
+import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
 const GYM = '919800000042';
 const GYM_NAME = 'Iron Gym';
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 const MANDATORY = 'MemberId , Membername,gender,member photo and Gym Id is mandatory to register';
 const WAITING = 'GYM member Id is waiting for approval';
 const KEYS = [
@@ -68,7 +71,7 @@ async function newForm(phone: OpenPhone, cameraText?: string, profile: Profile =
 async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Member photo').click();
-  await (await chooser).setFiles(FIXTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(visiblePage(page).getByRole('img', { name: 'Member photo' })).toBeVisible();
 }
 

@@ -2,8 +2,8 @@
 // messages and the picture dialog, on stand-in screens (e2e/mount/frame.tsx).
 
 import type { Page } from '@playwright/test';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 import { serveMountsFor } from './mount/build';
 
 const mounts = serveMountsFor(test);

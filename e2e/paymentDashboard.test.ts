@@ -2,18 +2,18 @@
 // documents, or neither), the check-in greeting that follows, and the two matrices of seeded data.
 
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type DocData } from '../src/shared/backend/port';
-import { storeDoc, storeDocsInBatches, storedDocs } from './backend';
-import { greetingCard, press, rgb, scanned } from './checkIn';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { deviceIdOf, GYM_ID, openConsole } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
+import { storeDoc, storeDocsInBatches, storedDocs } from './support/backend';
+import { greetingCard, press, scanned } from './support/checkIn';
+import { rgb } from './support/colours';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { deviceIdOf, GYM_ID, openConsole } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE } from './support/pictures';
 
 // 20 March 2025, 10:00 local: the dates below are worked out against this moment.
 const NOW = new Date(2025, 2, 20, 10, 0, 0, 0);
-const PHOTO = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
 function registration(memId: string, memName: string, uId = 'member-phone'): DocData {
   return {
@@ -39,7 +39,7 @@ async function seedPhoto(url: string, name: string): Promise<void> {
   const res = await fetch(`${url}/api/files/${encodeURIComponent(name)}`, {
     method: 'PUT',
     headers: { 'content-type': 'image/jpeg' },
-    body: await fs.readFile(PHOTO),
+    body: await fs.readFile(GYM_PICTURE_FILE),
   });
   expect(res.status).toBe(200);
 }

@@ -9,14 +9,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { devices, type BrowserContext } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import { storedDoc } from './backend';
-import { expect, test } from './fixtures';
-import { consoleTitle, deviceIdOf } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
+import { storedDoc } from './support/backend';
+import { expect, test } from './support/fixtures';
+import { consoleTitle, deviceIdOf } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHELL = 'https://localhost';
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
+const FIXTURE = path.join(import.meta.dirname, 'support', 'gym-1200x800.jpg');
 
 let server: RunningServer;
 let dataDir: string;

@@ -6,8 +6,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { storedDocs } from './backend';
-import { writeQrY4m } from './camera';
+import { rgb } from './support/colours';
+import { storedDocs } from './support/backend';
+import { writeQrY4m } from './support/camera';
 import {
   attendanceDoc,
   dayOf,
@@ -15,16 +16,15 @@ import {
   greetingCardOf,
   openAttendance,
   press,
-  rgb,
   scanned,
-  seedPayment,
+  seedLastPayment,
   seedRecorder,
   textContrast,
   textMessage,
-} from './checkIn';
-import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
-import { expect, test as base } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/checkIn';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './support/chromium';
+import { expect, test as base } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM = '919876543210';
 const OTHER_GYM = '911111111111';
@@ -83,7 +83,7 @@ test.describe('a phone that is not an approved recorder sees only the notice', (
 
 test('records the scanned member under the recorder’s gym and greets in green', async ({ phone, server }) => {
   const at = new Date(2025, 2, 20, 9, 5);
-  await seedPayment(server.url, GYM, 'M7', '1-1-2026');
+  await seedLastPayment(server.url, GYM, 'M7', '1-1-2026');
   const page = await phone('android', { cameraText: 'M7-XY' });
   await page.clock.setFixedTime(at);
   await seedRecorder(server.url, page, GYM);
@@ -127,7 +127,7 @@ test('each scanned member is greeted with their own membership; a gym code is no
   // Three scans, each followed by its 4-second messages and the camera's resume.
   test.setTimeout(120_000);
   const at = new Date(2025, 2, 20, 8, 0);
-  await seedPayment(server.url, GYM, 'M8', '25-3-2025');
+  await seedLastPayment(server.url, GYM, 'M8', '25-3-2025');
   const context = await camera.browser.newContext({
     ...devices['Pixel 7'],
     baseURL: server.url,

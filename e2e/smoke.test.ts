@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Profile } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+import { expect, test, type Profile } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const require = createRequire(import.meta.url);
 

@@ -4,11 +4,12 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { Doc } from '../src/shared/backend/port';
-import { storeDoc, storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
-import { seedGym, seedRegistration } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
+import { rgb } from './support/colours';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
+import { seedGym, seedRegistration } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
 import {
   animationDurations,
   button,
@@ -28,14 +29,13 @@ import {
   pickDay,
   recordAnimations,
   recordOrientation,
-  rgb,
   slideBy,
   snack,
   suggestions,
   swipe,
   WORKOUT_KEYS,
   YEAR_TEXT,
-} from './workouts';
+} from './support/workouts';
 
 const MEM_ID = 'M7';
 const MEM_NAME = 'Asha Rao';

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
 import { BUILD_RECORD, builtFor } from './buildRecord';
-import { laterTags } from './deferIonic';
+import { deferredTags } from './deferIonic';
 import { ASSET_LIST } from './precompress';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -78,13 +78,13 @@ it('defines at start-up only the Ionic components home draws; the others come in
   const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
   const main = text(mainChunk());
-  const later = chunks.find((f) => f.startsWith('ionicLaterDefinitions-'));
+  const later = chunks.find((f) => f.startsWith('deferredIonicDefinitions-'));
   expect(later).toBeDefined();
   const laterCode = text(`assets/${later}`);
   // A component's own definition, as Ionic's build writes it: `case "ion-x": customElements.get(…`.
   const defines = (code: string, tag: string) =>
     new RegExp(`(===|case)[\`"']${tag}[\`"'](&&\\(|:)customElements\\.get`).test(code);
-  for (const tag of laterTags()) {
+  for (const tag of deferredTags()) {
     expect(defines(main, tag), tag).toBe(false);
     expect(defines(laterCode, tag), tag).toBe(true);
   }

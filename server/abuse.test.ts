@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
-import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/validate';
+import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/wire';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEFAULT_LIMITS } from './limits';
 import { PhoneCodes } from './phone';

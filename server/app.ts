@@ -17,7 +17,7 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
-} from '../src/shared/backend/validate';
+} from '../src/shared/backend/wire';
 import { Access } from './access';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
 import { LiveHub, type LiveStats } from './live';

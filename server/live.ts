@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { backendError, type Collection } from '../src/shared/backend/port';
-import type { WireQuery } from '../src/shared/backend/validate';
+import type { WireQuery } from '../src/shared/backend/wire';
 import { compareText, matches, valueTag } from './match';
 import type { Change, Store } from './store';
 

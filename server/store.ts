@@ -13,7 +13,7 @@ import {
   type WireQuery,
   type WireValue,
   type WireWrite,
-} from '../src/shared/backend/validate';
+} from '../src/shared/backend/wire';
 
 /** Keys of each expression index, most selective first. Queries on a prefix use them too. */
 export const INDEXES: Record<Collection, string[][]> = {

@@ -4,8 +4,8 @@
 
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { appBarTitle, visiblePage } from '../ionic';
-import { jpegSize } from '../pictures';
+import { appBarTitle, visiblePage } from '../support/ionic';
+import { jpegSize } from '../support/pictures';
 import {
   button,
   chosenRows,
@@ -15,16 +15,16 @@ import {
   MONTH_TEXT,
   memberField,
   pickDay,
-  rgb,
   slideBy,
   suggestions,
   YEAR_TEXT,
-} from '../workouts';
-import { expect, test, uniqueNumber } from './fixtures';
-import { storedDocs, storedFields } from './firestore';
-import { memberOnDashboard, ownerOnConsole } from './seeds';
+} from '../support/workouts';
+import { rgb } from '../support/colours';
+import { expect, test, uniqueNumber } from '../support/firebase/fixtures';
+import { storedDocs, storedFields } from '../support/firebase/firestore';
+import { memberOnDashboard, ownerOnConsole } from '../support/firebase/seeds';
 
-const FIXTURE = path.resolve(import.meta.dirname, '..', 'fixtures', 'gym-1200x800.jpg');
+const FIXTURE = path.resolve(import.meta.dirname, '..', 'support', 'gym-1200x800.jpg');
 const asha = { memId: 'M7', memName: 'Asha Rao' };
 
 const today = (): string => {

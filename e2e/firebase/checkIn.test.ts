@@ -4,15 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { greetingCard, press, rgb, scanned } from '../checkIn';
-import { appBarTitle, visiblePage } from '../ionic';
-import { expect, test, uniqueNumber } from './fixtures';
-import { storedDocs, storedFields } from './firestore';
-import { memberOnDashboard, ownerOnConsole } from './seeds';
+import { greetingCard, press, scanned } from '../support/checkIn';
+import { rgb } from '../support/colours';
+import { appBarTitle, visiblePage } from '../support/ionic';
+import { expect, test, uniqueNumber } from '../support/firebase/fixtures';
+import { storedDocs, storedFields } from '../support/firebase/firestore';
+import { memberOnDashboard, ownerOnConsole } from '../support/firebase/seeds';
 
 // 20 March 2025, 10:00 local, on both phones.
 const NOW = new Date(2025, 2, 20, 10, 0, 0, 0);
-const PHOTO = path.resolve(import.meta.dirname, '..', 'fixtures', 'gym-1200x800.jpg');
+const PHOTO = path.resolve(import.meta.dirname, '..', 'support', 'gym-1200x800.jpg');
 
 const field = (page: Page, name: string): Locator => visiblePage(page).getByRole('textbox', { name });
 const card = (page: Page, text: string): Locator =>

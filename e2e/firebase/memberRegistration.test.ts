@@ -4,14 +4,14 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../../src/shared/backend/port';
-import { deviceIdOf } from '../gymConsole';
-import { appBarTitle, visiblePage } from '../ionic';
-import { jpegSize } from '../pictures';
-import { expect, test, uniqueNumber } from './fixtures';
-import { storedDoc, storedDocs, storedFields } from './firestore';
-import { ownerOnConsole } from './seeds';
+import { deviceIdOf } from '../support/gymConsole';
+import { appBarTitle, visiblePage } from '../support/ionic';
+import { jpegSize } from '../support/pictures';
+import { expect, test, uniqueNumber } from '../support/firebase/fixtures';
+import { storedDoc, storedDocs, storedFields } from '../support/firebase/firestore';
+import { ownerOnConsole } from '../support/firebase/seeds';
 
-const FIXTURE = path.resolve(import.meta.dirname, '..', 'fixtures', 'gym-1200x800.jpg');
+const FIXTURE = path.resolve(import.meta.dirname, '..', 'support', 'gym-1200x800.jpg');
 const WAITING = 'GYM member Id is waiting for approval';
 
 const field = (page: Page, name: string): Locator =>

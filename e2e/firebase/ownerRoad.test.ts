@@ -5,14 +5,14 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../../src/shared/backend/port';
-import { consoleTitle, deviceIdOf } from '../gymConsole';
-import { appBarTitle, visiblePage } from '../ionic';
-import { jpegSize } from '../pictures';
-import { expect, test, uniqueNumber } from './fixtures';
-import { storedDoc, storedDocs, storedFields } from './firestore';
+import { consoleTitle, deviceIdOf } from '../support/gymConsole';
+import { appBarTitle, visiblePage } from '../support/ionic';
+import { jpegSize } from '../support/pictures';
+import { expect, test, uniqueNumber } from '../support/firebase/fixtures';
+import { storedDoc, storedDocs, storedFields } from '../support/firebase/firestore';
 
 const CC = '91';
-const FIXTURE = path.resolve(import.meta.dirname, '..', 'fixtures', 'gym-1200x800.jpg');
+const FIXTURE = path.resolve(import.meta.dirname, '..', 'support', 'gym-1200x800.jpg');
 
 type Field = 'Gym Name' | 'Gym Address' | 'Email' | 'CC' | 'Phonenumber';
 const field = (page: Page, name: Field): Locator =>

@@ -23,8 +23,7 @@ import '../../src/theme/variables.css';
 import { buildIosBackArrow, KorvelNav, route, useNav } from '../../src/shared/ui/navigation';
 import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messages';
 import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
-import type { AttendanceProps } from '../../src/members/CheckInScreen';
-import type { MemberDashProps } from '../../src/members/MemberDashboardScreen';
+import type { AttendanceProps, MemberDashProps } from '../../src/shared/ui/screenMap';
 
 const MEMBER: MemberDashProps = { membId: 'M-17', membName: 'Asha Rao', gymId: 'gym-1', gymName: 'Iron Den' };
 

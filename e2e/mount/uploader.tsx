@@ -21,7 +21,7 @@ import '@ionic/react/css/typography.css';
 import '../../src/theme/variables.css';
 
 import { initBackend } from '../../src/shared/backend';
-import { CropperScreen } from '../../src/shared/platform/CropperScreen';
+import { CropperScreen } from '../../src/app/CropperScreen';
 import { KorvelNav } from '../../src/shared/ui/navigation';
 import { MessageHost } from '../../src/shared/ui/messages';
 import { AppState, usePictureUploader, type PictureUse } from '../../src/shared/ui/PictureUploader';

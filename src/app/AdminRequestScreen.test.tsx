@@ -7,6 +7,7 @@ import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDoc
 import type { QRViewController } from '../shared/ui/QrScanner';
 import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
 import { AdminReqPage, RETURN_HOME_MS, sendAdminRequest } from './AdminRequestScreen';
+import { serveRecordsFrom } from '../shared/records/testing/recordStore';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -15,7 +16,7 @@ const fakes = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
   onCode: null as ((text: string) => void) | null,
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => fakes.docs }));
+serveRecordsFrom({ docs: () => fakes.docs });
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => fakes.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),

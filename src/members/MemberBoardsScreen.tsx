@@ -3,17 +3,16 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
-import { BOARD_NUMBERS, boardMessagesOfGym, isBoardNumber } from '../shared/records/boardMessage';
-import { boardBannerName } from '../shared/records/pictureNames';
+import {
+  BOARD_NUMBERS,
+  boardBannerName,
+  boardMessagesOfGym,
+  isBoardNumber,
+} from '../shared/records/boardMessage';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import { purple } from '../shared/ui/messages';
+import type { MemMsgBrdProps } from '../shared/ui/screenMap';
 import './MemberBoardsScreen.css';
-
-export interface MemMsgBrdProps {
-  membId: string;
-  membName: string;
-  gymId: string;
-}
 
 /** Board place (board number minus 1, 0 to 5) to a text; no entry means none. */
 export type BoardPlaces = Readonly<Partial<Record<number, string>>>;

@@ -43,7 +43,7 @@ import type {
   Storage,
   TransactStep,
 } from './port';
-import { checkCollection, checkDocId, encodeBatch, encodeDoc, encodeQuery, type WireQuery } from './validate';
+import { checkCollection, checkDocId, encodeBatch, encodeDoc, encodeQuery, type WireQuery } from './wire';
 
 /** Emulators to talk to instead of the project's services, each as host:port. */
 export interface FirebaseEmulators {

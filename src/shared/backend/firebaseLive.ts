@@ -17,7 +17,7 @@ import {
 } from 'firebase/firestore';
 import { planResults, queryPlan, splitHostPort, valueCodec } from './firebaseValues';
 import type { Doc } from './port';
-import type { WireQuery } from './validate';
+import type { WireQuery } from './wire';
 
 export interface LiveQueries {
   watch(spec: WireQuery, onResult: (docs: Doc[]) => void, onError: (err: unknown) => void): () => void;

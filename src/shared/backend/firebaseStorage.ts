@@ -12,7 +12,7 @@ import {
 } from 'firebase/storage';
 import { isFirebaseError } from './firebaseErrors';
 import { backendError, MISSING_OBJECT_MESSAGE, type Storage } from './port';
-import { checkObjectName, MAX_UPLOAD_BYTES } from './validate';
+import { checkObjectName, MAX_UPLOAD_BYTES } from './wire';
 
 const STORAGE_CODES: Record<string, string> = {
   'storage/unauthorized': 'permission-denied',

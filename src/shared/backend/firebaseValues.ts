@@ -11,7 +11,7 @@ import {
   type RangeOp,
   type Value,
 } from './port';
-import type { WireDoc, WireQuery, WireValue } from './validate';
+import type { WireDoc, WireQuery, WireValue } from './wire';
 
 /** What both SDKs' Timestamp classes offer. */
 export interface FsTimestampClass {

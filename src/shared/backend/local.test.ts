@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLocalBackend } from './local';
-import { NEXT_PAGE_HEADER } from './validate';
+import { NEXT_PAGE_HEADER } from './wire';
 
 interface FakePage {
   ids: string[];

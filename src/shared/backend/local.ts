@@ -27,7 +27,7 @@ import {
   NEXT_PAGE_HEADER,
   type WireDoc,
   type WireQuery,
-} from './validate';
+} from './wire';
 
 export interface LocalBackendOptions {
   /** A WebSocket class where the platform has none (Node 20: the `ws` package's). */

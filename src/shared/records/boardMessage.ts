@@ -1,8 +1,7 @@
 import { z } from './zod';
-import { docs, storage } from './store';
+import { docs, storage } from './backendAccess';
 import { joinId } from './documentIds';
-import { boardBannerName } from './pictureNames';
-import { keysRead, readAll, type Stored } from './stored';
+import { keysRead, readAll, type Stored } from './readers';
 
 const COLLECTION = 'gymMsgBoard';
 
@@ -57,6 +56,11 @@ export async function removeBoardMessage(gymId: string, brdNo: BoardNumber): Pro
 /** Whether a text names one of the six boards. */
 export function isBoardNumber(text: string): text is BoardNumber {
   return (BOARD_NUMBERS as readonly string[]).includes(text);
+}
+
+/** A board's banner picture: the gym id followed directly by "-msgBrd" and the board number. */
+export function boardBannerName(gymId: string, brdNo: BoardNumber): string {
+  return joinId(gymId, `msgBrd${brdNo}`);
 }
 
 /** Removes the board's banner picture; one that is already gone counts as removed. */

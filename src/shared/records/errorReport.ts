@@ -3,7 +3,7 @@ import { debugLog } from '../debugLog';
 import { errorText } from '../errors';
 import type { DocData } from '../backend/port';
 import { timestampText } from '../formats';
-import { docs } from './store';
+import { docs } from './backendAccess';
 
 const COLLECTION = 'errorInfo';
 

@@ -1,9 +1,9 @@
 import { z } from './zod';
 import { getBackend } from '../backend';
 import { Timestamp, type PhoneEvent } from '../backend/port';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './documentIds';
-import { keysRead, readFirst, readStored, type Stored } from './stored';
+import { keysRead, readFirst, readStored, type Stored } from './readers';
 
 const COLLECTION = 'gymDetColln';
 

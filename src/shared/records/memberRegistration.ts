@@ -1,8 +1,8 @@
 import { z } from './zod';
 import { Timestamp, type DocData } from '../backend/port';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const COLLECTION = 'gymRequest';
 

@@ -1,9 +1,9 @@
 import { z } from './zod';
 import type { DocData } from '../backend/port';
 import { dayText, readPickerDate, timestampText } from '../formats';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const PAYMENTS = 'gymPaymentCln';
 const LAST_PAYMENTS = 'gymPaymentLastCln';

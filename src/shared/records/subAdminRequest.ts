@@ -1,9 +1,9 @@
 import { z } from './zod';
 import { Timestamp } from '../backend/port';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { ADMIN_NAME, checkTypedIdPart, joinId } from './documentIds';
 import { debugLog } from '../debugLog';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const COLLECTION = 'subAdminReq';
 

@@ -1,8 +1,8 @@
 import { z } from './zod';
 import { timestampText } from '../formats';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { joinId } from './documentIds';
-import { readAll, type Stored } from './stored';
+import { readAll, type Stored } from './readers';
 
 const COLLECTION = 'gymWorkout';
 

@@ -3,10 +3,8 @@ import { act, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GymAdminProps } from '../../app/GymConsoleScreen';
-import type { AttendanceProps } from '../../members/CheckInScreen';
-import type { MemberDashProps } from '../../members/MemberDashboardScreen';
 import { lazyScreen } from './lazyScreen';
+import type { AttendanceProps, GymAdminProps, MemberDashProps } from './screenMap';
 import { BackStack, buildIosBackArrow, KorvelNav, route, useNav, type Nav } from './navigation';
 
 const app = vi.hoisted(() => ({
