@@ -156,6 +156,26 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return reply;
     }
   });
+  // Pages of another allowed origin (a phone build: capacitor://localhost, https://localhost) call
+  // the API across origins: they are told so, and their preflights answered.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !req.url.startsWith('/api/') || !access.allows(origin)) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'origin')
+      .header('access-control-expose-headers', NEXT_PAGE_HEADER);
+    if (req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return;
+    reply
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '600');
+    // A page of the gym's own site calling the server's address on the gym's network.
+    if (req.headers['access-control-request-private-network'] === 'true') {
+      reply.header('access-control-allow-private-network', 'true');
+    }
+    return reply.code(204).send();
+  });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');

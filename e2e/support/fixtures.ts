@@ -9,6 +9,7 @@ import {
   expect,
   test as base,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
@@ -45,6 +46,9 @@ export interface SwitchableCamera {
   phone(profile: Profile): Promise<Page>;
 }
 
+/** What a phone's browser context is given before its first page opens. */
+export type PhoneSetup = (context: BrowserContext) => Promise<void>;
+
 const PROFILES: Record<Profile, BrowserContextOptions> = {
   android: devices['Pixel 7'],
   iphone: devices['iPhone 15'],
@@ -58,7 +62,16 @@ function contextOptions(profile: Profile, baseURL: string): BrowserContextOption
   return { ...device, baseURL, permissions: ['camera'], locale: 'en-US' };
 }
 
-export const test = base.extend<{ server: TestServer; phone: OpenPhone; camera: SwitchableCamera }>({
+export const test = base.extend<{
+  server: TestServer;
+  phone: OpenPhone;
+  camera: SwitchableCamera;
+  phoneSetup: PhoneSetup;
+}>({
+  // Nothing for the embedded back end; the Firebase tests answer Storage calls here.
+  // eslint-disable-next-line no-empty-pattern
+  phoneSetup: async ({}, use) => use(async () => {}),
+
   // Playwright reads the fixtures a fixture needs from this pattern; the server needs none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, testInfo) => {
@@ -94,9 +107,9 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone; camera: 
     }
   },
 
-  phone: async ({ browser, server }, use) => {
+  phone: async ({ browser, server, phoneSetup }, use) => {
     const cameras = new Map<string, Promise<Browser>>();
-    const phones = phoneSet(server.url);
+    const phones = phoneSet(server.url, phoneSetup);
     let clipDir: Promise<string> | undefined;
     // The fake-camera file is a launch flag, so each shown code needs a browser of its own.
     const cameraBrowser = (text: string): Promise<Browser> => {
@@ -129,7 +142,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone; camera: 
     }
   },
 
-  camera: async ({ server }, use) => {
+  camera: async ({ server, phoneSetup }, use) => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-switch-camera-'));
     const file = path.join(dir, 'code.y4m');
     await writeQrY4m('nothing yet', file);
@@ -137,7 +150,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone; camera: 
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)],
     });
-    const phones = phoneSet(server.url);
+    const phones = phoneSet(server.url, phoneSetup);
     try {
       // Same size for every code, written over the old frames: the camera plays the new ones.
       await use({
@@ -154,12 +167,13 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone; camera: 
 });
 
 /** The phones a test opens, each in its own context, watched for content-policy refusals. */
-function phoneSet(baseURL: string) {
+function phoneSet(baseURL: string, setup: PhoneSetup) {
   const pages: Page[] = [];
   const refused: string[] = [];
   return {
     async open(owner: Browser, profile: Profile): Promise<Page> {
       const context = await owner.newContext(contextOptions(profile, baseURL));
+      await setup(context);
       // Some refusals (an eval) raise only the event, with no console line.
       await context.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (event) =>

@@ -235,6 +235,43 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     );
   });
 
+  it('a code request without any answer ends in red after a minute; its late code opens nothing', async () => {
+    await mount();
+    await type(filled);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => state.valFieldsNcallVerify());
+      await act(async () => vi.advanceTimersByTimeAsync(59_000));
+      expect(texts()).not.toContain(
+        'Phone number verification failed. Code: timeout. Message: No answer came within 60 seconds. Check the connection and try again.',
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(h.messages.shown.at(-1)).toMatchObject({
+        text: 'Phone number verification failed. Code: timeout. Message: No answer came within 60 seconds. Check the connection and try again.',
+        textColour: '#FF5252',
+      });
+      await act(async () => h.onEvent?.({ type: 'codeSent', verificationId: 'late' }));
+      expect(state.sheetOpen).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer in time ends the wait: no red message later', async () => {
+    await mount();
+    await type(filled);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => state.valFieldsNcallVerify());
+      await act(async () => h.onEvent?.({ type: 'codeSent', verificationId: 'v-1' }));
+      await act(async () => vi.advanceTimersByTimeAsync(120_000));
+      expect(state.sheetOpen).toBe(true);
+      expect(texts().filter((t) => t.includes('Code: timeout'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused write shows the reason in red, stays, and a second "Submit" saves once the back end is back', async () => {
     await mount();
     await type(filled);
