@@ -1,6 +1,7 @@
 // The browser part of `npm run bench`: the app as `npm start` serves it, in Debian's Chromium on a
-// Pixel 7 profile (an iPhone profile where the iOS back arrow is measured). Each figure is the
-// median of several short runs. Run it alone with `npx tsx bench/browser.ts`.
+// Pixel 7 profile (an iPhone profile where the iOS back arrow is measured), and its start-up beside
+// that of the Firebase build against the emulators. Each figure is the median of several short runs.
+// Run it alone with `npx tsx bench/browser.ts`.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +23,7 @@ import { encodeDoc } from '../src/shared/backend/wire';
 import { Store } from '../server/store';
 import { writeQrY4m } from '../e2e/support/camera';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium';
+import { standUnavailable, startStand, type RunningStand } from '../e2e/support/firebase/stand';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 10);
@@ -284,45 +286,72 @@ async function settle(page: Page): Promise<void> {
 
 // ---- the measurements -----------------------------------------------------------------------------
 
-async function startUp(browser: Browser, url: string): Promise<void> {
-  const bytes: number[] = [];
-  const visible: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN });
-    try {
-      await page.goto('/');
-      const at = await shownAt(page, 'Korvel');
-      visible.push(at);
-      bytes.push(
-        await page.evaluate((until) => {
-          const [nav] = window.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-          let total = nav?.transferSize ?? 0;
-          for (const entry of window.performance.getEntriesByType(
-            'resource',
-          ) as PerformanceResourceTiming[]) {
-            if (entry.responseEnd <= until) total += entry.transferSize;
-          }
-          return total;
-        }, at),
-      );
-    } finally {
-      await context.close();
-    }
+/** One cold start of a fresh phone: the bytes fetched until home shows, and when it shows. */
+async function coldStart(browser: Browser, url: string): Promise<{ bytes: number; visible: number }> {
+  const { context, page } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN });
+  try {
+    await page.goto('/');
+    const at = await shownAt(page, 'Korvel');
+    const bytes = await page.evaluate((until) => {
+      const [nav] = window.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      let total = nav?.transferSize ?? 0;
+      for (const entry of window.performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (entry.responseEnd <= until) total += entry.transferSize;
+      }
+      return total;
+    }, at);
+    return { bytes, visible: at };
+  } finally {
+    await context.close();
   }
-  record({
-    what: 'bytes fetched before home is visible',
-    unit: 'KB',
-    values: bytes,
-    goal: 320 * 1024,
-    lower: true,
-  });
-  record({
-    what: `home visible at ${CPU_SLOWDOWN}x CPU`,
-    unit: 'ms',
-    values: visible,
-    goal: 900,
-    lower: true,
-  });
+}
+
+/**
+ * Start-up of the build `npm start` serves and, where the Firestore emulator is installed, of the
+ * Firebase build against the Auth and Firestore emulators: one run of each in turn, so a busy
+ * machine weighs on both alike.
+ */
+async function startUp(browser: Browser, url: string): Promise<void> {
+  const builds = [{ label: '', url, bytesGoal: 320 * 1024 }];
+  const unavailable = standUnavailable();
+  let stand: RunningStand | undefined;
+  if (unavailable) {
+    skipped.push(`Firebase build start-up skipped: ${unavailable}`);
+  } else {
+    const t0 = performance.now();
+    stand = await startStand();
+    const seconds = ((performance.now() - t0) / 1000).toFixed(1);
+    console.log(`  the Firebase build and its emulators were serving after ${seconds} s`);
+    builds.push({ label: 'Firebase build: ', url: stand.stand.appUrl, bytesGoal: 260 * 1024 });
+  }
+  try {
+    const runs = builds.map(() => ({ bytes: [] as number[], visible: [] as number[] }));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, build] of builds.entries()) {
+        const { bytes, visible } = await coldStart(browser, build.url);
+        runs[i]!.bytes.push(bytes);
+        runs[i]!.visible.push(visible);
+      }
+    }
+    for (const [i, { label, bytesGoal }] of builds.entries()) {
+      record({
+        what: `${label}bytes fetched before home is visible`,
+        unit: 'KB',
+        values: runs[i]!.bytes,
+        goal: bytesGoal,
+        lower: true,
+      });
+      record({
+        what: `${label}home visible at ${CPU_SLOWDOWN}x CPU`,
+        unit: 'ms',
+        values: runs[i]!.visible,
+        goal: 900,
+        lower: true,
+      });
+    }
+  } finally {
+    await stand?.stop();
+  }
 }
 
 async function idleOnHome(browser: Browser, url: string): Promise<void> {

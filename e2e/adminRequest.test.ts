@@ -13,7 +13,7 @@ import {
   openConsole,
   seedOwnedGym,
 } from './support/gymConsole';
-import { seedAdminRequest } from './support/homePhone';
+import { seedAdminRequest, seedGym } from './support/homePhone';
 import { appBarTitle, visiblePage } from './support/ionic';
 import { GYM_PICTURE_FILE } from './support/pictures';
 
@@ -142,16 +142,37 @@ test.describe('refused requests write nothing', () => {
     expect(await storedDocs(server.url, { collection: 'subAdminReq' })).toEqual([]);
   });
 
-  test('a code that names no gym is told in red; the screen stays', async ({ phone, server }) => {
-    const page = await phone('android', { cameraText: '910000000000' });
+  test('a code that names no gym is told in red once; the camera looks again and takes the gym code', async ({
+    camera,
+    server,
+  }) => {
+    const NOT_A_GYM = '910000000000';
+    await seedGym(server.url, GYM_ID, GYM_NAME, 'the-owners-phone');
+    const page = await camera.phone('android');
+    await camera.show(NOT_A_GYM);
     await openRequestScreen(page);
     await expectScanned(page);
     await nameField(page).fill('Ravi');
     await sendButton(page).click();
     await expectTold(page, NO_GYM);
-    await page.waitForTimeout(2_500);
-    await expect(appBarTitle(page)).toHaveText('Gym Members Approval');
     expect(await storedDocs(server.url, { collection: 'subAdminReq' })).toEqual([]);
+    // The wrong code is let go: the status empties and the camera runs, passing over that code.
+    await expect(visiblePage(page).locator('.admin-req-status')).toHaveText('');
+    await expect(visiblePage(page).locator('.qr-scanner')).toHaveAttribute('data-state', 'running');
+    await page.waitForTimeout(4_500);
+    await expect(message(page)).toHaveCount(0);
+    await expect(visiblePage(page).locator('.admin-req-status')).toHaveText('');
+    await expect(appBarTitle(page)).toHaveText('Gym Members Approval');
+
+    await camera.show(GYM_ID);
+    await expectScanned(page);
+    await expect(message(page).filter({ hasText: 'GYM id is scanned sucessfully' })).toBeVisible();
+    await sendButton(page).click();
+    await expectTold(page, SENT);
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    expect((await storedDocs(server.url, { collection: 'subAdminReq' })).map((d) => d.id)).toEqual([
+      `${GYM_ID}-Ravi`,
+    ]);
   });
 
   test('names that cannot name a request, and a name another phone holds for the gym', async ({

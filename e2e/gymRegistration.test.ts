@@ -6,7 +6,14 @@ import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
 import { storeDoc, storedDoc, storedDocs } from './support/backend';
 import { expect, test, type OpenPhone, type Profile, type TestServer } from './support/fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './support/gymConsole';
+import {
+  consoleTitle,
+  deviceIdOf,
+  enterConsole,
+  GYM_ID as SEEDED_GYM,
+  openConsole,
+} from './support/gymConsole';
+import { seedAdminRequest } from './support/homePhone';
 import { appBarTitle, visiblePage } from './support/ionic';
 import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
@@ -273,6 +280,45 @@ test.describe('gym registration', () => {
     await expect(field(page, 'Phonenumber')).toBeDisabled();
   });
 
+  for (const profile of ['android', 'iphone'] as const) {
+    test(`${profile}: the 60-unit country-code box shows a three-digit code whole and, locked, a black "+"`, async ({
+      phone,
+      server,
+    }) => {
+      const page = await openConsole(phone, server.url, profile, { gymId: '353861234567' });
+      await storeDoc(server.url, 'gymDetColln', '353861234567', {
+        ...(await storedDoc(server.url, 'gymDetColln', '353861234567')),
+        cc: '353',
+      });
+      await visiblePage(page).getByText('Edit Gym details').click();
+      await expect(field(page, 'CC')).toHaveValue('353');
+      await expect(field(page, 'Phonenumber')).toHaveValue('861234567');
+      await expect(field(page, 'CC')).toBeDisabled();
+      const box = visiblePage(page).locator('ion-input.admin-page-cc');
+      // Once the locked look has settled: the digits faded, the "+" not.
+      await expect
+        .poll(() =>
+          box.evaluate((el) => {
+            const input = el.querySelector('input') as HTMLInputElement;
+            const plus = el.querySelector('.admin-page-plus') as HTMLElement;
+            const opacity = (from: Element) => {
+              let o = 1;
+              for (let e: Element | null = from; e; e = e.parentElement)
+                o *= Number(getComputedStyle(e).opacity);
+              return Math.round(o * 100) / 100;
+            };
+            return {
+              width: Math.round(el.getBoundingClientRect().width),
+              digitsFit: input.scrollWidth <= input.clientWidth,
+              plus: [getComputedStyle(plus).color, opacity(plus)],
+              digitsFaded: opacity(input) < 0.5,
+            };
+          }),
+        )
+        .toEqual({ width: 60, digitsFit: true, plus: ['rgb(0, 0, 0)', 1], digitsFaded: true });
+    });
+  }
+
   test('a gym stored by another client without `paymentExp` still opens its console and fills the form; an update stores it whole', async ({
     phone,
     server,
@@ -313,6 +359,46 @@ test.describe('gym registration', () => {
     ]);
     expect(gym).toMatchObject({ Name: 'Iron Den', uuid: await deviceIdOf(page), paymentExp: '' });
     expect(gym?.RegisteredDate).toBeInstanceOf(Timestamp);
+  });
+
+  test("a sub-administrator's update writes back an owner key that is not text as it is stored", async ({
+    phone,
+    server,
+  }) => {
+    const page = await phone('android');
+    // Another client stored the owner key as a number.
+    await storeDoc(server.url, 'gymDetColln', GYM_ID, {
+      Name: 'Iron Den',
+      Address: '12 Mill Road',
+      RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
+      uuid: 4711,
+      cc: CC,
+      email: 'owner@example.com',
+      paymentExp: 'Jan',
+    });
+    await seedAdminRequest(server.url, {
+      gymId: GYM_ID,
+      adminName: 'Ravi',
+      memUid: await deviceIdOf(page),
+      approveFalg: true,
+      gymName: 'Iron Den',
+    });
+    await enterConsole(page);
+    await visiblePage(page).getByText('Edit Gym details').click();
+    await expect(field(page, 'Phonenumber')).toHaveValue(NUMBER);
+    await expect(field(page, 'Phonenumber')).toBeDisabled();
+    await pickPicture(page);
+    await saveButton(page, 'Update').click();
+    const code = await server.smsCode(SMS_NUMBER);
+    await codeSheet(page).locator('ion-input input').fill(code);
+    await codeSheet(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(consoleTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await storedDoc(server.url, 'gymDetColln', GYM_ID))?.RegisteredDate)
+      .not.toEqual(Timestamp.fromDate(new Date(2024, 0, 15)));
+    const gym = await storedDoc(server.url, 'gymDetColln', GYM_ID);
+    expect(gym).toMatchObject({ Name: 'Iron Den', uuid: 4711, paymentExp: 'Jan' });
+    expect(await storedDocs(server.url, { collection: 'gymDetColln', where: [['uuid', '']] })).toEqual([]);
   });
 
   test('the iPhone gets a white back arrow that opens a fresh home screen; Android none', async ({

@@ -332,6 +332,8 @@ test.describe("the members' boards", () => {
 
     await boardText(server.url, '6', 'Closed Sunday');
     await boardText(server.url, '1', 'Yoga at 6');
+    // Read as a whole number: board 5.
+    await boardText(server.url, '05', 'Spin at 7');
     await uploadPicture(server.url, `${GYM}-msgBrd2`, 'paid.png');
     await uploadPicture(server.url, `${GYM}-msgBrd6`, 'notPaid.png');
     await openMemberBoards(page);
@@ -346,8 +348,8 @@ test.describe("the members' boards", () => {
       .poll(async () => objectOf(await memTile(page, '2').locator('img').getAttribute('src')))
       .toBe(`${GYM}-msgBrd2`);
     await expect(memTile(page, '2').locator('.mem-board-text')).toHaveCount(0);
-    for (const n of ['3', '4', '5'])
-      await expect(memTile(page, n).locator('img, .mem-board-text')).toHaveCount(0);
+    await expect(memTile(page, '5').locator('.mem-board-text')).toHaveText('Spin at 7');
+    for (const n of ['3', '4']) await expect(memTile(page, n).locator('img, .mem-board-text')).toHaveCount(0);
 
     // Tiles at most 220 wide, three of them as high as four are wide.
     for (const n of ['1', '2']) {

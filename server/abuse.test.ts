@@ -556,6 +556,54 @@ describe('7. only the app’s own pages may change data or follow live queries',
     },
   );
 
+  it('answers the preflight of a listed origin, and tells its pages they may read the answer; a foreign one neither', async () => {
+    const phones = await serve({ origins: [extra, 'capacitor://localhost'] });
+    const preflight = (origin: string) =>
+      fetch(`${phones.url}/api/docs/set`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization',
+        },
+      });
+    for (const origin of [extra, 'capacitor://localhost']) {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(res.headers.get('access-control-allow-headers')).toBe('content-type, authorization');
+      const answer = await post(
+        phones.url,
+        '/api/docs/query',
+        { query: { collection: 'gymRequest' } },
+        { origin },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-expose-headers')).toBe('korvel-next-page');
+      // A credential the server does not know is refused where the page can read why, so the
+      // client binds anew.
+      const stale = await post(
+        phones.url,
+        '/api/docs/get',
+        { collection: 'gymRequest', id: 'x' },
+        { origin, authorization: 'Bearer not-a-known-secret' },
+      );
+      expect(stale.status).toBe(401);
+      expect(stale.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await post(
+      phones.url,
+      '/api/docs/get',
+      { collection: 'gymRequest', id: 'x' },
+      { origin: 'https://evil.example' },
+    );
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('accepts changes from its own origin and a listed one; refuses any request under a foreign host name', async () => {
     server ??= await serve({ origins: [extra] });
     for (const origin of [own(), extra]) {

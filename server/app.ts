@@ -167,6 +167,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const host = opts.host ?? '127.0.0.1';
   const access = new Access(host, opts.origins ?? []);
+  // Pages of another allowed origin (a phone build: capacitor://localhost, https://localhost) call
+  // the API across origins, their credential in a header: they are told they may read the answer,
+  // refusals included, and their preflights are answered.
+  const crossOrigin = (origin: string | undefined, url: string): origin is string =>
+    origin !== undefined && url.startsWith('/api/') && access.allows(origin);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!crossOrigin(req.headers.origin, req.url)) return;
+    reply
+      .header('access-control-allow-origin', req.headers.origin)
+      .header('vary', 'origin')
+      .header('access-control-expose-headers', NEXT_PAGE_HEADER);
+  });
   app.addHook('onRequest', async (req, reply) => {
     const refusal = access.refusal(
       req.headers.host,
@@ -177,6 +189,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (refusal) {
       fail(reply, 403, 'permission-denied', refusal);
       return reply;
+    }
+    if (
+      req.method === 'OPTIONS' &&
+      req.headers['access-control-request-method'] &&
+      crossOrigin(req.headers.origin, req.url)
+    ) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'content-type, authorization')
+        .header('access-control-max-age', '600');
+      // A page of the gym's own site calling the server's address on the gym's network.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        reply.header('access-control-allow-private-network', 'true');
+      }
+      return reply.code(204).send();
     }
     const device = presented(bearerSecret(req.headers.authorization));
     // A secret this server never handed out (its data was reset, say): the client binds anew.

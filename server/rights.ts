@@ -197,7 +197,9 @@ export class Rights {
           uId === device &&
           (current === null || current.uId === device) &&
           (data.apprvFlag === false || current?.apprvFlag === true);
-        if (own) return true;
+        // A registration the console made is held by no phone: the member's own takes it over.
+        const takenOver = uId === device && current?.uId === '' && data.apprvFlag === false;
+        if (own || takenOver) return true;
         if (!this.admin(device, gymId)) return false;
         if (current === null) return uId === '';
         return current.uId === uId && current.gymId === gymId && current.memId === memId;

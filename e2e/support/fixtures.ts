@@ -9,6 +9,7 @@ import {
   expect,
   test as base,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
@@ -39,6 +40,16 @@ export interface PhoneOptions {
 
 export type OpenPhone = (profile: Profile, opts?: PhoneOptions) => Promise<Page>;
 
+/** One camera whose code a test changes while the app runs; the phones opened here all see it. */
+export interface SwitchableCamera {
+  /** Shows the camera this code from now on. */
+  show(text: string): Promise<void>;
+  phone(profile: Profile): Promise<Page>;
+}
+
+/** What a phone's browser context is given before its first page opens. */
+export type PhoneSetup = (context: BrowserContext) => Promise<void>;
+
 const PROFILES: Record<Profile, BrowserContextOptions> = {
   android: devices['Pixel 7'],
   iphone: devices['iPhone 15'],
@@ -52,7 +63,16 @@ function contextOptions(profile: Profile, baseURL: string): BrowserContextOption
   return { ...device, baseURL, permissions: ['camera'], locale: 'en-US' };
 }
 
-export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
+export const test = base.extend<{
+  server: TestServer;
+  phone: OpenPhone;
+  camera: SwitchableCamera;
+  phoneSetup: PhoneSetup;
+}>({
+  // Nothing for the embedded back end; the Firebase tests answer Storage calls here.
+  // eslint-disable-next-line no-empty-pattern
+  phoneSetup: async ({}, use) => use(async () => {}),
+
   // Playwright reads the fixtures a fixture needs from this pattern; the server needs none.
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use, testInfo) => {
@@ -90,10 +110,9 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
     }
   },
 
-  phone: async ({ browser, server }, use) => {
+  phone: async ({ browser, server, phoneSetup }, use) => {
     const cameras = new Map<string, Promise<Browser>>();
-    const pages: Page[] = [];
-    const refused: string[] = [];
+    const phones = phoneSet(server.url, phoneSetup);
     let clipDir: Promise<string> | undefined;
     // The fake-camera file is a launch flag, so each shown code needs a browser of its own.
     const cameraBrowser = (text: string): Promise<Browser> => {
@@ -113,9 +132,51 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
       }
       return launched;
     };
-    const open: OpenPhone = async (profile, opts = {}) => {
-      const owner = opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText);
-      const context = await owner.newContext(contextOptions(profile, server.url));
+    const open: OpenPhone = async (profile, opts = {}) =>
+      phones.open(opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText), profile);
+    try {
+      await use(open);
+      phones.expectNoRefusals();
+    } finally {
+      await phones.close();
+      const launched = await Promise.allSettled(cameras.values());
+      await Promise.allSettled(launched.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)));
+      if (clipDir) await fs.rm(await clipDir, { recursive: true, force: true });
+    }
+  },
+
+  camera: async ({ server, phoneSetup }, use) => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-switch-camera-'));
+    const file = path.join(dir, 'code.y4m');
+    await writeQrY4m('nothing yet', file);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)],
+    });
+    const phones = phoneSet(server.url, phoneSetup);
+    try {
+      // Same size for every code, written over the old frames: the camera plays the new ones.
+      await use({
+        show: (text) => writeQrY4m(text, file),
+        phone: (profile) => phones.open(browser, profile),
+      });
+      phones.expectNoRefusals();
+    } finally {
+      await phones.close();
+      await browser.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** The phones a test opens, each in its own context, watched for content-policy refusals. */
+function phoneSet(baseURL: string, setup: PhoneSetup) {
+  const pages: Page[] = [];
+  const refused: string[] = [];
+  return {
+    async open(owner: Browser, profile: Profile): Promise<Page> {
+      const context = await owner.newContext(contextOptions(profile, baseURL));
+      await setup(context);
       // Some refusals (an eval) raise only the event, with no console line.
       await context.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (event) =>
@@ -130,18 +191,15 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
       });
       await page.goto('/');
       return page;
-    };
-    try {
-      await use(open);
-      // The server's content security policy must let everything the app does through.
+    },
+    /** The server's content security policy must let everything the app does through. */
+    expectNoRefusals(): void {
       expect(refused, 'the app ran into its content security policy').toEqual([]);
-    } finally {
+    },
+    async close(): Promise<void> {
       await Promise.allSettled(pages.map((page) => page.context().close()));
-      const launched = await Promise.allSettled(cameras.values());
-      await Promise.allSettled(launched.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)));
-      if (clipDir) await fs.rm(await clipDir, { recursive: true, force: true });
-    }
-  },
-});
+    },
+  };
+}
 
 export { expect };

@@ -7,7 +7,7 @@ import {
   BOARD_NUMBERS,
   boardBannerName,
   boardMessagesOfGym,
-  isBoardNumber,
+  boardPlace,
 } from '../shared/records/boardMessage';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import { purple } from '../shared/ui/messages';
@@ -38,8 +38,8 @@ export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; ba
       try {
         for (const { data } of await boardMessagesOfGym(gymId)) {
           const { brdNo, msg } = data;
-          if (brdNo === undefined || !isBoardNumber(brdNo) || msg === undefined) continue;
-          const place = Number(brdNo) - 1;
+          const place = brdNo === undefined ? null : boardPlace(brdNo);
+          if (place === null || msg === undefined) continue;
           setMessages((before) => ({ ...before, [place]: msg }));
         }
       } catch (err) {

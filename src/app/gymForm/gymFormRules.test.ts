@@ -81,14 +81,38 @@ describe('the stored gym', () => {
     expect(doc.RegisteredDate).toBeInstanceOf(Timestamp);
   });
 
-  it("keeps a sub-administrator's gym owner and the carried-over payment text", () => {
+  it.each([
+    ['text', 'phone-owner'],
+    ['a number', 919845012345],
+    ['null', null],
+    ['a timestamp', new Timestamp(0)],
+  ])("keeps a sub-administrator's gym owner held as %s, and the carried-over payment text", (_, uuid) => {
     const doc = gymDocument(filled, {
       now,
       deviceId: 'phone-sub',
-      carriedOwner: 'phone-owner',
+      carriedOwner: { uuid },
       carriedPaymentExp: '2022-01',
     });
-    expect(doc).toMatchObject({ uuid: 'phone-owner', paymentExp: '2022-01' });
+    expect(Object.keys(doc)).toEqual([
+      'Name',
+      'Address',
+      'RegisteredDate',
+      'uuid',
+      'cc',
+      'email',
+      'paymentExp',
+    ]);
+    expect(doc).toMatchObject({ uuid, paymentExp: '2022-01' });
+  });
+
+  it("leaves the owner key out of a sub-administrator's gym that had none", () => {
+    const doc = gymDocument(filled, {
+      now,
+      deviceId: 'phone-sub',
+      carriedOwner: {},
+      carriedPaymentExp: '',
+    });
+    expect(Object.keys(doc)).toEqual(['Name', 'Address', 'RegisteredDate', 'cc', 'email', 'paymentExp']);
   });
 });
 
@@ -126,7 +150,7 @@ describe('filling the form from a stored gym', () => {
 describe('who may save, and where the arrow leads', () => {
   it.each([
     ['a phone with an id', null, 'phone-a', null],
-    ["a sub-administrator keeps the owner's key", 'phone-owner', null, null],
+    ["a sub-administrator keeps the owner's key", { uuid: 'phone-owner' }, null, null],
     ['a phone without an id registers nothing', null, null, NO_DEVICE_MESSAGE],
   ] as const)('%s', (_name, carriedOwner, deviceId, refusal) => {
     expect(deviceRefusal(carriedOwner, deviceId)).toBe(refusal);

@@ -5,8 +5,8 @@ import {
   checkedGymId,
   gymDetails,
   phoneNumberOfGym,
-  type GymDetails,
   type GymToEdit,
+  type GymToSave,
 } from '../../shared/records/gymDetails';
 import { InvalidIdError } from '../../shared/records/documentIds';
 import { Timestamp } from '../../shared/records/portTypes';
@@ -69,8 +69,13 @@ export function failedCheck(form: GymForm, pictureHeld: boolean): string | null 
 
 export const NO_DEVICE_MESSAGE = 'This phone gives no device identifier, so the gym cannot be saved.';
 
+/** The owner key of the gym a sub-administrator edits, as stored: absent when the gym has none. */
+export interface CarriedOwner {
+  uuid?: GymToEdit['uuid'];
+}
+
 /** A gym saved by this phone is owned by it, so it needs its id; a sub-administrator's keeps its owner. */
-export function deviceRefusal(carriedOwner: string | null, deviceId: string | null): string | null {
+export function deviceRefusal(carriedOwner: CarriedOwner | null, deviceId: string | null): string | null {
   return carriedOwner === null && deviceId === null ? NO_DEVICE_MESSAGE : null;
 }
 
@@ -78,17 +83,17 @@ export interface RegistrationValues {
   now: Date;
   deviceId: string;
   /** The owner key of a gym saved by its sub-administrator, kept as it was. */
-  carriedOwner: string | null;
+  carriedOwner: CarriedOwner | null;
   carriedPaymentExp: string | null;
 }
 
 /** The whole gym document a save writes, texts as typed. */
-export function gymDocument(form: GymForm, values: RegistrationValues): GymDetails {
+export function gymDocument(form: GymForm, values: RegistrationValues): GymToSave {
   return gymDetails({
     Name: form.name,
     Address: form.address,
     RegisteredDate: Timestamp.fromDate(values.now),
-    uuid: values.carriedOwner ?? values.deviceId,
+    uuid: values.carriedOwner ? values.carriedOwner.uuid : values.deviceId,
     cc: form.countryCode,
     email: form.email,
     paymentExp: values.carriedPaymentExp ?? '',

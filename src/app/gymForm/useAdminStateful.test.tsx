@@ -235,6 +235,43 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     );
   });
 
+  it('a code request without any answer ends in red after a minute; its late code opens nothing', async () => {
+    await mount();
+    await type(filled);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => state.valFieldsNcallVerify());
+      await act(async () => vi.advanceTimersByTimeAsync(59_000));
+      expect(texts()).not.toContain(
+        'Phone number verification failed. Code: timeout. Message: No answer came within 60 seconds. Check the connection and try again.',
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(1_000));
+      expect(h.messages.shown.at(-1)).toMatchObject({
+        text: 'Phone number verification failed. Code: timeout. Message: No answer came within 60 seconds. Check the connection and try again.',
+        textColour: '#FF5252',
+      });
+      await act(async () => h.onEvent?.({ type: 'codeSent', verificationId: 'late' }));
+      expect(state.sheetOpen).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer in time ends the wait: no red message later', async () => {
+    await mount();
+    await type(filled);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => state.valFieldsNcallVerify());
+      await act(async () => h.onEvent?.({ type: 'codeSent', verificationId: 'v-1' }));
+      await act(async () => vi.advanceTimersByTimeAsync(120_000));
+      expect(state.sheetOpen).toBe(true);
+      expect(texts().filter((t) => t.includes('Code: timeout'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused write shows the reason in red, stays, and a second "Submit" saves once the back end is back', async () => {
     await mount();
     await type(filled);
@@ -297,31 +334,41 @@ describe('the form state: pre-fill, verification, sign-in and the save', () => {
     expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: 'phone-owner', paymentExp: 'Jan' });
   });
 
-  it("a sub-administrator's save of a gym stored without `uuid` does not make this phone its owner", async () => {
-    await h.docs.set('gymDetColln', '919845012345', {
-      Name: 'Iron Den',
-      Address: 'Main St',
-      cc: '91',
-      email: 'desk@iron.den',
-      paymentExp: 'Jan',
-    });
-    await h.docs.set('subAdminReq', '919845012345-Ravi', {
-      gymId: '919845012345',
-      adminName: 'Ravi',
-      memUid: 'phone-a',
-      approveFalg: true,
-      gymName: 'Iron Den',
-      regDate: new Timestamp(0),
-    });
-    await mount();
-    await flush();
-    expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
-    await pressAndSendCode();
-    await act(async () => state.setSmsCode('123456'));
-    await act(async () => state._signInWithPhoneNumber());
-    await flush();
-    expect(h.docs.all('gymDetColln')[0]?.data).toMatchObject({ uuid: '', paymentExp: 'Jan' });
-  });
+  it.each([
+    ['a number', { uuid: 919845012345 }],
+    ['null', { uuid: null }],
+    ['nothing', {}],
+  ])(
+    "a sub-administrator's save writes back an owner key held as %s, and never this phone",
+    async (_, owner) => {
+      await h.docs.set('gymDetColln', '919845012345', {
+        Name: 'Iron Den',
+        Address: 'Main St',
+        ...owner,
+        cc: '91',
+        email: 'desk@iron.den',
+        paymentExp: 'Jan',
+      });
+      await h.docs.set('subAdminReq', '919845012345-Ravi', {
+        gymId: '919845012345',
+        adminName: 'Ravi',
+        memUid: 'phone-a',
+        approveFalg: true,
+        gymName: 'Iron Den',
+        regDate: new Timestamp(0),
+      });
+      await mount();
+      await flush();
+      expect(state.form).toMatchObject({ name: 'Iron Den', countryCode: '91', phoneNumber: '9845012345' });
+      await pressAndSendCode();
+      await act(async () => state.setSmsCode('123456'));
+      await act(async () => state._signInWithPhoneNumber());
+      await flush();
+      const saved = h.docs.all('gymDetColln')[0]?.data;
+      expect(saved).toMatchObject({ paymentExp: 'Jan' });
+      expect(Object.hasOwn(saved ?? {}, 'uuid') ? { uuid: saved?.uuid } : {}).toEqual(owner);
+    },
+  );
 
   it('pre-fills the owner\'s gym stored without `paymentExp` and saves it with ""', async () => {
     await h.docs.set('gymDetColln', '919845012345', {

@@ -20,6 +20,7 @@ import { AppState, usePictureUploader, type PictureUploader } from '../../shared
 import { consoleOf } from '../../shared/ui/screenMap';
 import {
   deviceRefusal,
+  type CarriedOwner,
   emptyGymForm,
   failedCheck,
   formFromGym,
@@ -51,7 +52,7 @@ export function useAdminStateful(): AdminStateful {
   const [form, setForm] = useState<GymForm>(emptyGymForm);
   const formRef = useRef(form);
   const paymentExp = useRef<string | null>(null);
-  const carriedOwner = useRef<string | null>(null);
+  const carriedOwner = useRef<CarriedOwner | null>(null);
   // Verifications whose gym is being written or has been: a second sign-in must not register again.
   const registering = useRef(new WeakSet<PhoneProof<GymForm>>());
 
@@ -84,8 +85,9 @@ export function useAdminStateful(): AdminStateful {
       if (!gym || !isLive()) return;
       const prefill = formFromGym(gymId, gym);
       paymentExp.current = prefill.paymentExp;
-      // A gym without a readable owner key keeps none: its sub-administrator never becomes its owner.
-      carriedOwner.current = gym.uuid ?? '';
+      // Whatever the gym holds as its owner key, or its lack of one, is written back as it is: its
+      // sub-administrator never becomes its owner.
+      carriedOwner.current = { uuid: gym.uuid };
       fill(prefill.form);
     },
     [fill],

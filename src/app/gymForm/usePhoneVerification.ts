@@ -1,7 +1,7 @@
 // The gym form's SMS verification of the gym's telephone: the code is sent, the code sheet opens,
 // and the number is proven by the typed code or by the platform itself.
 
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../shared/errors';
 import { signInWithGymCode, verifyGymPhone } from '../../shared/records/gymDetails';
 import type { PhoneEvent } from '../../shared/records/portTypes';
@@ -12,6 +12,13 @@ import { verificationFailedText } from './gymFormRules';
 
 /** The background of the toolkit's default snack bar. */
 const PLAIN_BAR = '#323232';
+
+/**
+ * How long a code request may go without any answer. A phone whose platform never answers (an iOS
+ * build whose reCAPTCHA cannot return to the app, no network) would otherwise wait for good.
+ */
+export const CODE_REQUEST_SECONDS = 60;
+export const NO_ANSWER_MESSAGE = `No answer came within ${CODE_REQUEST_SECONDS} seconds. Check the connection and try again.`;
 
 /** One press of the button: the number it verifies, the form as typed then, and what became of it. */
 export interface PhoneProof<T> {
@@ -51,6 +58,14 @@ export function usePhoneVerification<T>(
   // The verification whose code the sheet takes: the one whose code was sent last.
   const current = useRef<PhoneProof<T> | null>(null);
   const { shown: sheetOpen, show: showSheet, close: closeSheet } = useStackSheet<true>(nav);
+  const waits = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = waits.current;
+    return () => {
+      for (const wait of pending) clearTimeout(wait);
+      pending.clear();
+    };
+  }, []);
 
   const setSmsCode = useCallback((code: string) => {
     smsCodeRef.current = code;
@@ -60,7 +75,29 @@ export function usePhoneVerification<T>(
   const _verifyPhoneNumber = useCallback(
     async (phoneNumber: string, typed: T) => {
       const proof: PhoneProof<T> = { typed, verificationId: null, signedIn: false };
+      const failed = (code: string, message: string) => {
+        closeSheet();
+        // The toolkit's own snack bar (its dark bar, 14 px text), the text in red accent.
+        showMessage('bar', verificationFailedText(code, message), {
+          colour: PLAIN_BAR,
+          textColour: redAccent,
+          fontSize: DEFAULT_FONT_SIZE,
+          seconds: 3,
+        });
+      };
+      // The first answer ends the wait. Once the wait has run out and the user was told so, a late
+      // answer to this request is dropped: pressing the button again asks anew.
+      let givenUp = false;
+      const wait = setTimeout(() => {
+        waits.current.delete(wait);
+        givenUp = true;
+        failed('timeout', NO_ANSWER_MESSAGE);
+      }, CODE_REQUEST_SECONDS * 1000);
+      waits.current.add(wait);
       const onEvent = (event: PhoneEvent) => {
+        if (givenUp) return;
+        clearTimeout(wait);
+        waits.current.delete(wait);
         switch (event.type) {
           case 'codeSent':
             showMessage('card', 'Please check your phone for the verification code.', {
@@ -77,14 +114,7 @@ export function usePhoneVerification<T>(
             provenRef.current(proof);
             break;
           case 'failed':
-            closeSheet();
-            // The toolkit's own snack bar (its dark bar, 14 px text), the text in red accent.
-            showMessage('bar', verificationFailedText(event.code, event.message), {
-              colour: PLAIN_BAR,
-              textColour: redAccent,
-              fontSize: DEFAULT_FONT_SIZE,
-              seconds: 3,
-            });
+            failed(event.code, event.message);
             break;
           case 'timeout':
             proof.verificationId = event.verificationId;

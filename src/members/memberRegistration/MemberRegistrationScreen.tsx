@@ -16,6 +16,7 @@ import {
 import { calendar, personAdd } from 'ionicons/icons';
 import { dateFromWheel, wheelRange, wheelValue } from '../../shared/formats';
 import { fieldText, LabelledInput, LabelledTextarea } from '../../shared/ui/LabelledField';
+import { white } from '../../shared/ui/messages';
 import { buildIosBackArrow } from '../../shared/ui/navigation';
 import { QrScanner } from '../../shared/ui/QrScanner';
 import { backParent, WAITING_TEXT } from './memberRegistrationRules';
@@ -33,8 +34,9 @@ export function MemberRegn(props: MemberRegnProps) {
     <IonPage className="member-regn" data-mode={mode}>
       <IonHeader>
         <IonToolbar className="member-regn-bar">
-          {buildIosBackArrow({ parent })}
-          <IonTitle>Member Registration</IonTitle>
+          {/* The app bar's own foreground, white, as on the app's other bars. */}
+          {buildIosBackArrow({ colour: white, parent })}
+          <IonTitle className="member-regn-title">Member Registration</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -2,7 +2,11 @@
 // checks of a save in their order, and what a save writes.
 
 import { checkTypedIdPart, InvalidIdError, MEMBER_ID } from '../../shared/records/documentIds';
-import type { MemberRegistrationInput, RegistrationToEdit } from '../../shared/records/memberRegistration';
+import {
+  NO_PHONE_UID,
+  type MemberRegistrationInput,
+  type RegistrationToEdit,
+} from '../../shared/records/memberRegistration';
 import { Timestamp } from '../../shared/records/portTypes';
 import {
   consoleOf,
@@ -112,7 +116,7 @@ export function modeMessage(mode: RegnMode, memName: string): string {
  * The console's members hold no phone here: their registration carries no device id, so no
  * phone's lookups ever take it for its own, and the console's entry needs no approval.
  */
-export const CONSOLE_MEMBER_UID = '';
+export const CONSOLE_MEMBER_UID = NO_PHONE_UID;
 
 /** How a save writes the registration: under whose phone, approved or not, and over what. */
 export interface SavePlan {

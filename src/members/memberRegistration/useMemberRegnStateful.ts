@@ -18,7 +18,7 @@ import {
 } from '../../shared/records/memberRegistration';
 import { memberPhotoName } from '../../shared/records/pictureNames';
 import { green, lighterRed, showMessage } from '../../shared/ui/messages';
-import { useNav, type Nav } from '../../shared/ui/navigation';
+import { useCloseScreen, useNav, type Nav } from '../../shared/ui/navigation';
 import { usePictureUploader, type PictureUploader } from '../../shared/ui/PictureUploader';
 import { attachScanner, type QRViewController } from '../../shared/ui/QrScanner';
 import { memberDashboardOf, type MemberRegnProps } from '../../shared/ui/screenMap';
@@ -75,6 +75,7 @@ export interface MemberRegnStateful {
 /** The registration form's state and operations. */
 export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStateful {
   const nav = useNav();
+  const closeForm = useCloseScreen(nav);
   const mode = regnMode(props);
   const uploader = usePictureUploader('member');
   const uploaderRef = useRef(uploader);
@@ -104,8 +105,6 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
   const dobSheet = useSheet(nav);
   const scanSheetRef = useRef(scanSheet);
   scanSheetRef.current = scanSheet;
-  const dobSheetRef = useRef(dobSheet);
-  dobSheetRef.current = dobSheet;
 
   const fill = useCallback((next: RegnFields) => {
     fieldsRef.current = next;
@@ -194,17 +193,16 @@ export function useMemberRegnStateful(props: MemberRegnProps): MemberRegnStatefu
         () => {
           approved = true;
           subscription.current = null;
-          // The form is closed, not a sheet that happens to be on top of it.
-          scanSheetRef.current.close();
-          dobSheetRef.current.close();
-          nav.pop();
+          // The form itself goes, with whatever is open above it (a sheet, the cropper), not
+          // whatever happens to be on top.
+          closeForm();
           void nav.push('memberDashboard', { ...memberDashboardOf(opened), gymMemRegFalg: true });
         },
         (err) => debugLog(`approval wait: ${errorText(err)}`),
       );
       if (!approved) subscription.current = stop;
     },
-    [nav],
+    [nav, closeForm],
   );
 
   const uploadPhoto = useCallback(async (gymId: string, memId: string) => {

@@ -1,8 +1,12 @@
 // The back-end port over Firebase: Cloud Firestore for documents, Firebase Storage for pictures and
 // Firebase phone Authentication. Inputs are checked with the same rules as the embedded back end, so
-// both refuse the same things with the same messages.
+// both refuse the same things with the same messages. The first screen needs only Firestore's REST
+// build; Auth (the installation's anonymous sign-in, made before its first request), the full
+// Firestore SDK (live queries), Storage and phone verification are loaded when first used, not
+// before home is drawn.
 
-import { deleteApp, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+// The REST build of Firestore: a quarter of the full SDK, and all but live queries.
 import {
   connectFirestoreEmulator,
   deleteDoc,
@@ -12,10 +16,10 @@ import {
   getDocs,
   initializeFirestore,
   limit,
-  onSnapshot,
   query,
   runTransaction,
   setDoc,
+  setLogLevel,
   terminate,
   Timestamp as FsTimestamp,
   updateDoc,
@@ -27,81 +31,46 @@ import {
   type Firestore,
   type Query,
   type QueryConstraint,
-  type QuerySnapshot,
-} from 'firebase/firestore';
-import {
-  deleteObject,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytesResumable,
-  type FirebaseStorage,
-  type UploadTask,
-} from 'firebase/storage';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  type ApplicationVerifier,
-  type Auth,
-  type AuthCredential,
-} from 'firebase/auth';
-import { bindInstallation, proveNumber, secretPersistence, type SecretStore } from './firebaseIdentity';
-import { refused, type RightsOperation } from './rights';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+} from 'firebase/firestore/lite';
+import { firestoreError } from './firebaseErrors';
+import type { SecretStore } from './firebaseIdentity';
+import type { LiveQueries } from './firebaseLive';
+import type { NumberProver } from './firebasePhone';
+import { planResults, queryPlan, splitHostPort, valueCodec, type QueryPlan } from './firebaseValues';
 import {
   backendError,
-  MISSING_OBJECT_MESSAGE,
-  Timestamp,
   type Backend,
-  type BackendError,
   type Collection,
-  type Doc,
   type DocData,
   type Documents,
-  type PhoneEvent,
   type PhoneVerification,
   type QuerySpec,
   type Storage,
   type TransactStep,
-  type Value,
 } from './port';
-import {
-  checkCollection,
-  checkDocId,
-  checkObjectName,
-  encodeBatch,
-  encodeDoc,
-  encodeQuery,
-  MAX_UPLOAD_BYTES,
-  type WireDoc,
-  type WireQuery,
-  type WireValue,
-} from './wire';
+import { checkCollection, checkDocId, encodeBatch, encodeDoc, encodeQuery, type WireQuery } from './wire';
+
+/** Emulators to talk to instead of the project's services, each as host:port. */
+export interface FirebaseEmulators {
+  firestore?: string;
+  auth?: string;
+}
 
 export interface FirebaseBackendOptions {
-  emulators?: {
-    /** host:port of a Firestore emulator. */
-    firestore?: string;
-    /** http://host:port of an Auth emulator. */
-    auth?: string;
-  };
+  emulators?: FirebaseEmulators;
   /**
-   * Who this installation is: its device id, and where Auth keeps its session (in memory when not
-   * given). Without it, requests are made signed out (only what anyone may read).
+   * Who this installation is: its device id, and where Auth keeps its session (the browser's
+   * storage when not given). Without it, requests are made signed out (only what anyone may read).
    */
   identity?: { deviceId(): Promise<string | null>; secrets?: SecretStore };
   /** The Firebase app's name; the same name finds the kept session again after a restart. */
   appName?: string;
 }
 
-/** How long Android waits for the SMS to be read by itself before giving the field to the user. */
-const AUTO_RETRIEVAL_SECONDS = 20;
+// The REST build warns of every refused call with the whole request, the document's data included:
+// a transaction retried against another writer, an update of a missing document. The caller hears
+// of each as an error with its code; the console gets only what went wrong unexpectedly.
+setLogLevel('error');
 
 let appCount = 0;
 
@@ -114,195 +83,120 @@ export function createFirebaseBackend(config: FirebaseOptions, opts: FirebaseBac
     const { host, port } = splitHostPort(opts.emulators.firestore);
     connectFirestoreEmulator(db, host, port);
   }
-  const secrets = opts.identity?.secrets;
-  const auth = initializeAuth(app, {
-    persistence: secrets
-      ? secretPersistence(secrets)
-      : typeof indexedDB !== 'undefined' && opts.identity
-        ? [indexedDBLocalPersistence, browserLocalPersistence]
-        : inMemoryPersistence,
-  });
-  if (opts.emulators?.auth) connectAuthEmulator(auth, opts.emulators.auth, { disableWarnings: true });
+  const authEmulator = opts.emulators?.auth
+    ? `http://${opts.emulators.auth.replace(/^https?:\/\//, '')}`
+    : undefined;
+  const identity = opts.identity;
+  const ready = identity ? signedIn(app, db, identity, authEmulator) : () => Promise.resolve();
 
-  // Signed in and bound before the first request, once; a failure lets a later request try again.
-  let binding: Promise<void> | undefined;
-  const ready = (): Promise<void> => {
-    const identity = opts.identity;
-    if (!identity) return Promise.resolve();
-    binding ??= (async () => {
-      const deviceId = await identity.deviceId();
-      if (deviceId !== null) await bindInstallation(auth, db, deviceId);
-    })().catch((err: unknown) => {
-      binding = undefined;
-      console.warn('This installation could not be signed in:', err);
-    });
-    return binding;
-  };
-
-  // The SMS code signs the gym's number in on an app of its own, so this installation stays itself.
-  let phoneSide: { auth: Auth; db: Firestore } | undefined;
-  const phoneSession = (): { auth: Auth; db: Firestore } => {
-    if (!phoneSide) {
-      const phoneApp = initializeApp(config, `${appName}-phone`);
-      const phoneDb = initializeFirestore(phoneApp, {});
-      if (opts.emulators?.firestore) {
-        const { host, port } = splitHostPort(opts.emulators.firestore);
-        connectFirestoreEmulator(phoneDb, host, port);
-      }
-      const phoneAuth = initializeAuth(phoneApp, { persistence: inMemoryPersistence });
-      if (opts.emulators?.auth)
-        connectAuthEmulator(phoneAuth, opts.emulators.auth, { disableWarnings: true });
-      phoneSide = { auth: phoneAuth, db: phoneDb };
-    }
-    return phoneSide;
-  };
-  const prove = async (credential: AuthCredential): Promise<void> => {
-    const side = phoneSession();
-    await proveNumber(side.auth, side.db, credential, (await opts.identity?.deviceId()) ?? null);
-  };
-
-  let storage: FirebaseStorage | undefined;
-  // Created on first use: a configuration without a bucket still serves documents.
-  const bucket = (): FirebaseStorage => (storage ??= getStorage(app));
+  let liveOpen: LiveQueries | undefined;
+  const live = loadOnce(
+    async () => (liveOpen = (await import('./firebaseLive')).liveQueries(app, opts.emulators?.firestore)),
+  );
+  let phoneOpen: NumberProver | undefined;
+  const prover = loadOnce(
+    async () =>
+      (phoneOpen = (await import('./firebasePhone')).numberProver(
+        config,
+        `${appName}-phone`,
+        { ...opts.emulators, ...(authEmulator ? { auth: authEmulator } : {}) },
+        async () => (identity ? identity.deviceId() : null),
+      )),
+  );
 
   let closed = false;
   return {
     kind: 'firebase',
-    docs: firestoreDocuments(db, ready),
-    storage: firebaseStorage(bucket, ready),
-    phone: phoneVerification(() => phoneSession().auth, prove, Boolean(opts.emulators?.auth)),
+    docs: firestoreDocuments(db, live, ready),
+    storage: lazyStorage(app, ready),
+    phone: lazyPhone(prover),
     async close() {
       if (closed) return;
       closed = true;
-      await terminate(db);
+      await Promise.all([terminate(db), liveOpen?.close(), phoneOpen?.close()]);
       await deleteApp(app);
-      if (phoneSide) {
-        await terminate(phoneSide.db);
-        const phoneApp = phoneSide.auth.app;
-        phoneSide = undefined;
-        await deleteApp(phoneApp);
-      }
     },
   };
 }
 
-function splitHostPort(text: string): { host: string; port: number } {
-  const match = /^(.+):(\d+)$/.exec(text.replace(/^https?:\/\//, ''));
-  if (!match) throw new Error(`Expected host:port for the Firestore emulator, got "${text}".`);
-  return { host: match[1] as string, port: Number(match[2]) };
-}
-
-// ---- errors ---------------------------------------------------------------------------------------
-
-function isFirebaseError(err: unknown): err is Error & { code: string } {
-  return (
-    err instanceof Error &&
-    err.name === 'FirebaseError' &&
-    typeof (err as { code?: unknown }).code === 'string'
-  );
+/** Loads on first call; a load that failed (the network was away) is tried again on the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
 }
 
 /**
- * Firestore's codes already are the port's vocabulary; anything not from Firebase passes unchanged.
- * A refusal of the rules says which right it is, as the embedded back end does.
+ * The installation signed in (anonymously) and bound to its device id before its first request,
+ * once. Auth is loaded then, with the first request, which home makes only once it is drawn. A
+ * failure lets a later request try again; meanwhile requests go out signed out and the rules
+ * refuse what they must.
  */
-function firestoreError(err: unknown, collection?: Collection, operation?: RightsOperation): unknown {
-  if (!isFirebaseError(err)) return err;
-  const code = err.code.replace(/^firestore\//, '');
-  if (code === 'permission-denied' && collection && operation) return refused(collection, operation);
-  return backendError(code, err.message);
+function signedIn(
+  app: FirebaseApp,
+  db: Firestore,
+  identity: NonNullable<FirebaseBackendOptions['identity']>,
+  authEmulator: string | undefined,
+): () => Promise<void> {
+  const auth = loadOnce(async () => {
+    const module = await import('./firebaseIdentity');
+    return { module, auth: module.installationAuth(app, identity.secrets, authEmulator) };
+  });
+  let binding: Promise<void> | undefined;
+  return () =>
+    (binding ??= (async () => {
+      const id = await identity.deviceId();
+      if (id === null) return;
+      const { module, auth: held } = await auth();
+      await module.bindInstallation(held, db, id);
+    })().catch((err: unknown) => {
+      binding = undefined;
+      console.warn('This installation could not be signed in:', err);
+    }));
 }
 
-/** "Firebase: Invalid format. (auth/invalid-phone-number)." → "Invalid format." */
-function plainMessage(message: string): string {
-  const match = /^Firebase:\s*(.*?)\s*\([a-z-]+\/[a-z0-9-]+\)\.?$/i.exec(message);
-  return match?.[1] ? match[1] : message;
+function lazyStorage(app: FirebaseApp, ready: () => Promise<void>): Storage {
+  // A configuration without a bucket still serves documents: Storage is made only when asked for.
+  const storage = loadOnce(async () => (await import('./firebaseStorage')).firebaseStorage(app));
+  const open = async (): Promise<Storage> => {
+    await ready();
+    return storage();
+  };
+  return {
+    downloadUrl: async (name) => (await open()).downloadUrl(name),
+    remove: async (name) => (await open()).remove(name),
+    upload: async (name, bytes, options) => (await open()).upload(name, bytes, options),
+  };
 }
 
-// ---- values -----------------------------------------------------------------------------------------
-
-function toFsValue(value: WireValue): unknown {
-  if (value !== null && typeof value === 'object') return FsTimestamp.fromMillis(value.$ts);
-  return value;
-}
-
-function toFsDoc(data: WireDoc): DocumentData {
-  const out: DocumentData = {};
-  for (const key of Object.keys(data)) out[key] = toFsValue(data[key] as WireValue);
-  return out;
-}
-
-function fromFsDoc(data: DocumentData, where: string): DocData {
-  const out: DocData = {};
-  for (const key of Object.keys(data)) out[key] = fromFsValue(data[key], key, where);
-  return out;
-}
-
-function fromFsValue(value: unknown, key: string, where: string): Value {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    typeof value === 'number'
-  ) {
-    return value;
-  }
-  // The port keeps milliseconds; a finer stored time is cut to the millisecond.
-  if (value instanceof FsTimestamp) return new Timestamp(Math.floor(value.toMillis()));
-  // Only another writer can have stored lists, maps, bytes or references; say so rather than guess.
-  throw backendError(
-    'invalid-argument',
-    `The stored value of "${key}" in ${where} is not text, number, boolean, null or timestamp.`,
-  );
-}
-
-/** Code-point order, which is the byte order of UTF-8 and the order both back ends keep ids in. */
-function compareIds(a: string, b: string): number {
-  const x = Array.from(a);
-  const y = Array.from(b);
-  const n = Math.min(x.length, y.length);
-  for (let i = 0; i < n; i++) {
-    const cx = (x[i] as string).codePointAt(0) as number;
-    const cy = (y[i] as string).codePointAt(0) as number;
-    if (cx !== cy) return cx - cy;
-  }
-  return x.length - y.length;
+function lazyPhone(prover: () => Promise<NumberProver>): PhoneVerification {
+  return {
+    start: async (phoneNumber, onEvent) => (await prover()).start(phoneNumber, onEvent),
+    signIn: async (verificationId, code) => (await prover()).signIn(verificationId, code),
+  };
 }
 
 // ---- documents --------------------------------------------------------------------------------------
 
-interface BuiltQuery {
-  query: Query;
-  /** Set when the limit is applied here after sorting, not by Firestore. */
-  cut?: number;
-}
+const codec = valueCodec(FsTimestamp);
 
-function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Documents {
+function firestoreDocuments(
+  db: Firestore,
+  live: () => Promise<LiveQueries>,
+  ready: () => Promise<void>,
+): Documents {
   const refOf = (collection: Collection, id: string): DocumentReference =>
     doc(db, checkCollection(collection), checkDocId(id));
 
-  const build = (spec: WireQuery): BuiltQuery => {
-    const constraints: QueryConstraint[] = spec.where.map(([key, value]) =>
-      where(new FieldPath(key), '==', toFsValue(value)),
+  const build = (spec: WireQuery, plan: QueryPlan): Query => {
+    const constraints: QueryConstraint[] = plan.filters.map((f) =>
+      where(new FieldPath(f.key), f.op, codec.toFsValue(f.value)),
     );
-    if (spec.range) {
-      constraints.push(where(new FieldPath(spec.range.key), spec.range.op, toFsValue(spec.range.value)));
-    }
-    // Without a range filter Firestore orders by document id, so its limit keeps the lowest ids.
-    // With one it orders by the range key first, and its limit would keep the lowest values instead;
-    // the app never combines the two, so that case fetches every match and cuts after sorting by id.
-    let cut: number | undefined;
-    if (spec.limit !== undefined) {
-      if (spec.range) cut = spec.limit;
-      else constraints.push(limit(spec.limit));
-    }
-    return { query: query(fsCollection(db, spec.collection), ...constraints), cut };
-  };
-
-  const results = (snap: QuerySnapshot, built: BuiltQuery, collection: Collection): Doc[] => {
-    const docs = snap.docs.map((d) => ({ id: d.id, data: fromFsDoc(d.data(), `${collection}/${d.id}`) }));
-    docs.sort((a, b) => compareIds(a.id, b.id));
-    return built.cut === undefined ? docs : docs.slice(0, built.cut);
+    if (plan.limit !== undefined) constraints.push(limit(plan.limit));
+    return query(fsCollection(db, spec.collection), ...constraints);
   };
 
   /**
@@ -324,7 +218,7 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
       ),
     );
     const other = others.docs.map((d) => d.id).find((otherId) => otherId !== id);
-    return other === undefined ? null : subAdminPointer('subAdminReq', other, fromFsDoc(data, id));
+    return other === undefined ? null : subAdminPointer('subAdminReq', other, codec.fromFsDoc(data, id));
   };
 
   return {
@@ -333,7 +227,7 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
       await ready();
       try {
         const snap = await getDoc(target);
-        return snap.exists() ? fromFsDoc(snap.data(), `${collection}/${id}`) : null;
+        return snap.exists() ? codec.fromFsDoc(snap.data(), `${collection}/${id}`) : null;
       } catch (err) {
         throw firestoreError(err, collection, 'read');
       }
@@ -341,7 +235,7 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
 
     async set(collection, id, data) {
       const target = refOf(collection, id);
-      const body = toFsDoc(encodeDoc(data));
+      const body = codec.toFsDoc(encodeDoc(data));
       await ready();
       try {
         const pointer = subAdminPointer(collection, id, data);
@@ -360,14 +254,14 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
       const target = refOf(collection, id);
       await ready();
       try {
-        const body = toFsDoc(encodeDoc(patch, 'change'));
+        const body = codec.toFsDoc(encodeDoc(patch, 'change'));
         if (collection === 'subAdminReq' && patch.approveFalg === true) {
           // The approval and the record the rules find sub-administrators by, made together.
           await runTransaction(db, async (tx) => {
             const snap = await tx.get(target);
             if (!snap.exists())
               throw backendError('not-found', `No document to update: ${collection}/${id}.`);
-            const after = { ...fromFsDoc(snap.data(), `${collection}/${id}`), ...patch };
+            const after = { ...codec.fromFsDoc(snap.data(), `${collection}/${id}`), ...patch };
             tx.update(target, body);
             const pointer = subAdminPointer(collection, id, after);
             if (pointer) tx.set(doc(db, ...pointer.path), pointer.data);
@@ -402,7 +296,7 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
     async batch(writes) {
       const wire = encodeBatch(writes);
       const batch = writeBatch(db);
-      for (const w of wire) batch.set(doc(db, w.collection, w.id), toFsDoc(w.data));
+      for (const w of wire) batch.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
       await ready();
       try {
         await batch.commit();
@@ -416,8 +310,8 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
       const wire = encodeQuery(spec);
       await ready();
       try {
-        const built = build(wire);
-        return results(await getDocs(built.query), built, wire.collection);
+        const plan = queryPlan(wire);
+        return planResults((await getDocs(build(wire, plan))).docs, plan, wire.collection, codec);
       } catch (err) {
         throw firestoreError(err, wire.collection, 'read');
       }
@@ -430,33 +324,22 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
         else console.error('A live query stopped:', failure);
       };
       let wire: WireQuery;
-      let built: BuiltQuery;
       try {
         wire = encodeQuery(spec);
-        built = build(wire);
       } catch (err) {
         queueMicrotask(() => report(err));
         return () => {};
       }
-      let stop: (() => void) | undefined;
       let stopped = false;
-      void ready().then(() => {
-        if (stopped) return;
-        stop = onSnapshot(
-          built.query,
-          (snap) => {
-            let docs: Doc[];
-            try {
-              docs = results(snap, built, wire.collection);
-            } catch (err) {
-              report(err);
-              return;
-            }
-            onResult(docs);
-          },
-          report,
-        );
-      });
+      let stop: (() => void) | undefined;
+      Promise.all([live(), ready()]).then(
+        ([queries]) => {
+          if (!stopped) stop = queries.watch(wire, onResult, report);
+        },
+        (err: unknown) => {
+          if (!stopped) report(err);
+        },
+      );
       return () => {
         stopped = true;
         stop?.();
@@ -475,8 +358,8 @@ function firestoreDocuments(db: Firestore, ready: () => Promise<void>): Document
           db,
           async (tx) => {
             const snap = await tx.get(target);
-            const step = fn(snap.exists() ? fromFsDoc(snap.data(), `${collection}/${id}`) : null);
-            if (step.set !== undefined) tx.set(target, toFsDoc(encodeDoc(step.set)));
+            const step = fn(snap.exists() ? codec.fromFsDoc(snap.data(), `${collection}/${id}`) : null);
+            if (step.set !== undefined) tx.set(target, codec.toFsDoc(encodeDoc(step.set)));
             return step.result;
             // The SDK's default of 5 attempts gives up under a burst of writers to one document.
           },
@@ -504,210 +387,4 @@ function subAdminPointer(
   const { gymId, memUid } = data;
   if (typeof gymId !== 'string' || typeof memUid !== 'string') return null;
   return { path: ['subAdminRights', gymId, 'devices', memUid], data: { request: id } };
-}
-
-// ---- storage ----------------------------------------------------------------------------------------
-
-const STORAGE_CODES: Record<string, string> = {
-  'storage/unauthorized': 'permission-denied',
-  'storage/unauthenticated': 'unauthenticated',
-  'storage/canceled': 'cancelled',
-  'storage/retry-limit-exceeded': 'unavailable',
-  'storage/quota-exceeded': 'resource-exhausted',
-  'storage/invalid-argument': 'invalid-argument',
-};
-
-function storageError(err: unknown, operation?: RightsOperation): unknown {
-  if (!isFirebaseError(err)) return err;
-  if (err.code === 'storage/object-not-found') return backendError('not-found', MISSING_OBJECT_MESSAGE);
-  if (err.code === 'storage/unauthorized' && operation) return refused('picture', operation);
-  return backendError(STORAGE_CODES[err.code] ?? err.code.replace(/^storage\//, ''), err.message);
-}
-
-function firebaseStorage(bucket: () => FirebaseStorage, ready: () => Promise<void>): Storage {
-  const refOf = (name: string) => ref(bucket(), checkObjectName(name));
-  return {
-    async downloadUrl(name) {
-      await ready();
-      try {
-        return await getDownloadURL(refOf(name));
-      } catch (err) {
-        throw storageError(err, 'read');
-      }
-    },
-
-    async remove(name) {
-      await ready();
-      try {
-        await deleteObject(refOf(name));
-      } catch (err) {
-        throw storageError(err, 'delete');
-      }
-    },
-
-    async upload(name, bytes, options = {}) {
-      await ready();
-      return new Promise<void>((resolve, reject) => {
-        if (bytes.size > MAX_UPLOAD_BYTES) {
-          reject(backendError('invalid-argument', `The upload is larger than ${MAX_UPLOAD_BYTES} bytes.`));
-          return;
-        }
-        let task: UploadTask;
-        try {
-          const metadata = options.contentType ? { contentType: options.contentType } : undefined;
-          task = uploadBytesResumable(refOf(name), bytes, metadata);
-        } catch (err) {
-          reject(storageError(err));
-          return;
-        }
-        task.on(
-          'state_changed',
-          (snap) =>
-            options.onProgress?.({ bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes }),
-          (err) => reject(storageError(err, 'write')),
-          () => resolve(),
-        );
-      });
-    },
-  };
-}
-
-// ---- phone verification -----------------------------------------------------------------------------
-
-const SIGN_IN_CODES: Record<string, string> = {
-  'auth/invalid-verification-code': 'invalid-code',
-  'auth/missing-verification-code': 'invalid-code',
-  'auth/code-expired': 'expired-code',
-  // A verification id that was used already or never issued: the user has to ask for a new code.
-  'auth/invalid-verification-id': 'expired-code',
-  'auth/missing-verification-id': 'expired-code',
-  'auth/session-expired': 'expired-code',
-};
-
-function signInError(err: unknown): BackendError {
-  if (isFirebaseError(err)) {
-    const code = SIGN_IN_CODES[err.code] ?? err.code.replace(/^auth\//, '');
-    return backendError(code, plainMessage(err.message));
-  }
-  return backendError('unknown', err instanceof Error ? err.message : String(err));
-}
-
-function failedEvent(err: unknown): PhoneEvent {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (err instanceof Error && typeof code === 'string') {
-    return { type: 'failed', code: code.replace(/^auth\//, ''), message: plainMessage(err.message) };
-  }
-  return { type: 'failed', code: 'unknown', message: err instanceof Error ? err.message : String(err) };
-}
-
-function phoneVerification(
-  phoneAuth: () => Auth,
-  prove: (credential: AuthCredential) => Promise<void>,
-  emulated: boolean,
-): PhoneVerification {
-  // The native plugin's listeners are global: the latest verification owns them.
-  let nativeHandles: PluginListenerHandle[] = [];
-  const dropNativeListeners = async (): Promise<void> => {
-    const handles = nativeHandles;
-    nativeHandles = [];
-    await Promise.all(handles.map((h) => h.remove()));
-  };
-
-  const signInJs = (verificationId: string, code: string) =>
-    prove(PhoneAuthProvider.credential(verificationId, code));
-
-  async function startNative(phoneNumber: string, onEvent: (event: PhoneEvent) => void): Promise<void> {
-    await dropNativeListeners();
-    let verificationId: string | undefined;
-    // The plugin only proves the number; the JS SDK holds the session (skipNativeAuth), so the code
-    // is used once, by the JS SDK.
-    nativeHandles = await Promise.all([
-      FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
-        verificationId = event.verificationId;
-        onEvent({ type: 'codeSent', verificationId: event.verificationId });
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
-        void (async () => {
-          if (verificationId && event.verificationCode) {
-            try {
-              await signInJs(verificationId, event.verificationCode);
-            } catch {
-              // A failed automatic sign-in says nothing: the typed code can still be used.
-              return;
-            }
-          }
-          // Instant verification gives no code: the platform has proven the number by itself.
-          onEvent({ type: 'verified' });
-        })();
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => {
-        // The plugin hands over the message only.
-        onEvent({ type: 'failed', code: 'verification-failed', message: event.message });
-      }),
-    ]);
-    // The plugin does not pass on the auto-retrieval timeout, so no 'timeout' event comes from here.
-    try {
-      await FirebaseAuthentication.signInWithPhoneNumber({
-        phoneNumber,
-        skipNativeAuth: true,
-        timeout: AUTO_RETRIEVAL_SECONDS,
-      });
-    } catch (err) {
-      await dropNativeListeners();
-      onEvent(failedEvent(err));
-    }
-  }
-
-  function browserVerifier(): { verifier: ApplicationVerifier; dispose: () => void } {
-    if (typeof document === 'undefined') {
-      // No page to hold a reCAPTCHA: only the Auth emulator, which checks no token, can be used.
-      if (!emulated)
-        throw backendError('failed-precondition', 'Phone verification needs a page for its reCAPTCHA.');
-      const stub = { type: 'recaptcha', verify: async () => 'emulator', _reset: () => {} };
-      return { verifier: stub, dispose: () => {} };
-    }
-    const holder = document.createElement('div');
-    document.body.appendChild(holder);
-    const verifier = new RecaptchaVerifier(phoneAuth(), holder, { size: 'invisible' });
-    return {
-      verifier,
-      dispose: () => {
-        verifier.clear();
-        holder.remove();
-      },
-    };
-  }
-
-  async function startBrowser(phoneNumber: string, onEvent: (event: PhoneEvent) => void): Promise<void> {
-    let made: ReturnType<typeof browserVerifier> | undefined;
-    try {
-      made = browserVerifier();
-      const verificationId = await new PhoneAuthProvider(phoneAuth()).verifyPhoneNumber(
-        phoneNumber,
-        made.verifier,
-      );
-      onEvent({ type: 'codeSent', verificationId });
-    } catch (err) {
-      onEvent(failedEvent(err));
-    } finally {
-      made?.dispose();
-    }
-  }
-
-  return {
-    start(phoneNumber, onEvent) {
-      // Web reCAPTCHA does not run inside the app's WebView; phones verify through the native SDKs.
-      return Capacitor.isNativePlatform()
-        ? startNative(phoneNumber, onEvent)
-        : startBrowser(phoneNumber, onEvent);
-    },
-
-    async signIn(verificationId, code) {
-      try {
-        await signInJs(verificationId, code);
-      } catch (err) {
-        throw signInError(err);
-      }
-    },
-  };
 }

@@ -1,16 +1,20 @@
 // Who a Firebase request comes from, in the form firestore.rules reads it: each installation signs in
-// anonymously and binds its uid to its device id once; an SMS code signs the gym's number in (in an
-// Auth of its own, so the installation stays signed in) and leaves a proof naming the device.
+// anonymously and binds its uid to its device id once. Loaded by the Firebase back end with its first
+// request; Firestore's SDKs and Storage take the signed-in user from the app's Auth by themselves.
 
+import type { FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
   signInAnonymously,
-  signInWithCredential,
   signOut,
   type Auth,
-  type AuthCredential,
   type Persistence,
 } from 'firebase/auth';
-import { doc, getDoc, serverTimestamp, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, writeBatch, type Firestore } from 'firebase/firestore/lite';
 
 /** A place for small secrets: the platform's secure storage on phones, the browser's storage elsewhere. */
 export interface SecretStore {
@@ -54,6 +58,26 @@ export function secretPersistence(store: SecretStore): Persistence {
   return SecretPersistence as unknown as Persistence;
 }
 
+/**
+ * The app's Auth, keeping its session in the secret store (in the browser's storage without one,
+ * in memory where there is neither).
+ */
+export function installationAuth(
+  app: FirebaseApp,
+  secrets: SecretStore | undefined,
+  emulator?: string,
+): Auth {
+  const auth = initializeAuth(app, {
+    persistence: secrets
+      ? secretPersistence(secrets)
+      : typeof indexedDB !== 'undefined'
+        ? [indexedDBLocalPersistence, browserLocalPersistence]
+        : inMemoryPersistence,
+  });
+  if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
+  return auth;
+}
+
 const codeOf = (err: unknown): string => String((err as { code?: unknown } | null)?.code ?? '');
 
 /**
@@ -79,25 +103,5 @@ export async function bindInstallation(auth: Auth, db: Firestore, deviceId: stri
   } catch (err) {
     if (codeOf(err).endsWith('permission-denied')) return false;
     throw err;
-  }
-}
-
-/**
- * Signs the number's own user in with the SMS code's credential, leaves the proof that this device
- * verified it now, and signs that user out again.
- */
-export async function proveNumber(
-  phoneAuth: Auth,
-  phoneDb: Firestore,
-  credential: AuthCredential,
-  deviceId: string | null,
-): Promise<void> {
-  const { user } = await signInWithCredential(phoneAuth, credential);
-  try {
-    if (deviceId !== null && user.phoneNumber) {
-      await setDoc(doc(phoneDb, 'phoneProofs', user.phoneNumber), { deviceId, at: serverTimestamp() });
-    }
-  } finally {
-    await signOut(phoneAuth);
   }
 }

@@ -124,7 +124,8 @@ export const RIGHTS: readonly Right[] = [
     record: 'gymRequest',
     operation: 'write',
     who: [
-      "the member's phone, for itself: `uId` its device id, named by `gymId` and `memId`, over no other phone's registration; `apprvFlag` false, or true only where the stored one is true already",
+      "the member's phone, for itself: `uId` its device id, named by `gymId` and `memId`, over no other phone's registration; `apprvFlag` false, or true only where its stored one is true already",
+      'the member\'s phone, taking over a registration held by no phone (`uId` "", made at the console) with its own device id as `uId` and `apprvFlag` false',
       `${ADMIN}, rewriting a stored registration with its \`uId\`, \`gymId\` and \`memId\` unchanged (the approval)`,
       `${ADMIN}, creating a registration with \`uId\` "" (a member registered at the console)`,
     ],

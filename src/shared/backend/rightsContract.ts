@@ -233,6 +233,12 @@ const q = (collection: Collection, ...where: Array<[string, string | number | bo
   where,
 });
 const reg = registrationDoc;
+/** A member registered at the console: held by no phone. */
+const consoleMember = (w: World): SeedDoc => ({
+  collection: 'gymRequest',
+  id: `${w.G}-M7`,
+  data: registrationDoc(w.G, 'M7', '', true),
+});
 const approved = (doc: DocData): DocData => {
   const { gymName: _gone, ...rest } = doc;
   return { ...rest, apprvFlag: true };
@@ -649,6 +655,34 @@ export const CASES: Case[] = [
     actor: 'owner',
     op: (w) => ({ set: ['gymRequest', `${w.G}-M7`, reg(w.G, 'M7', '', true)] }),
     expect: 'allowed',
+  },
+  {
+    label: 'a phone takes over, unapproved, the registration the console made under its member id',
+    actor: 'stranger',
+    extra: (w) => [consoleMember(w)],
+    op: (w) => ({ set: ['gymRequest', `${w.G}-M7`, reg(w.G, 'M7', w.dev.stranger, false)] }),
+    expect: 'allowed',
+    // From then on it is that phone's: another phone may not take it.
+    then: {
+      actor: 'pendingMember',
+      op: (w) => ({ set: ['gymRequest', `${w.G}-M7`, reg(w.G, 'M7', w.dev.pendingMember, false)] }),
+      expect: 'refused',
+    },
+  },
+  {
+    label: 'a phone takes over the registration the console made, approved',
+    actor: 'stranger',
+    extra: (w) => [consoleMember(w)],
+    op: (w) => ({ set: ['gymRequest', `${w.G}-M7`, reg(w.G, 'M7', w.dev.stranger, true)] }),
+    expect: 'refused',
+    untouched: (w) => [['gymRequest', `${w.G}-M7`]],
+  },
+  {
+    label: 'a phone reads the registration the console made',
+    actor: 'stranger',
+    extra: (w) => [consoleMember(w)],
+    op: (w) => ({ get: ['gymRequest', `${w.G}-M7`] }),
+    expect: 'refused',
   },
   {
     label: 'the owner registers a member for another phone',

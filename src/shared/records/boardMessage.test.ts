@@ -7,6 +7,7 @@ import {
   boardMessageId,
   boardMessageSchema,
   boardMessagesOfGym,
+  boardPlace,
   isBoardNumber,
   removeBoardBanner,
   removeBoardMessage,
@@ -162,4 +163,21 @@ describe('board text readers', () => {
     await h.docs.set('gymMsgBoard', `${GYM}-6`, without(board, 'date'));
     expect(firstOf(await boardMessagesOfGym(GYM))?.data).toEqual({ brdNo: '6', msg: 'Closed Sunday' });
   });
+});
+
+it.each([
+  ['1', 0],
+  ['6', 5],
+  ['06', 5],
+  [' 3 ', 2],
+  ['+2', 1],
+  ['0', null],
+  ['7', null],
+  ['-1', null],
+  ['2.0', null],
+  ['1e0', null],
+  ['six', null],
+  ['', null],
+])('board number %j read as a whole number is at place %s', (text, place) => {
+  expect(boardPlace(text)).toBe(place);
 });

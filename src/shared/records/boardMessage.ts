@@ -53,6 +53,16 @@ export async function removeBoardMessage(gymId: string, brdNo: BoardNumber): Pro
   await docs().delete(COLLECTION, boardMessageId(gymId, brdNo));
 }
 
+/**
+ * The place, 0 to 5, of a board number read as a whole number, the way the members' boards read
+ * it: "06" is board 6 too. Null for a text that is no whole number 1 to 6.
+ */
+export function boardPlace(brdNo: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(brdNo)) return null;
+  const n = Number(brdNo);
+  return n >= 1 && n <= BOARD_NUMBERS.length ? n - 1 : null;
+}
+
 /** Whether a text names one of the six boards. */
 export function isBoardNumber(text: string): text is BoardNumber {
   return (BOARD_NUMBERS as readonly string[]).includes(text);

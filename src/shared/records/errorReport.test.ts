@@ -52,6 +52,19 @@ describe('logErrorInfo', () => {
     for (const { id } of reports) expect(id).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
+  it('names a report by the wall clock, with the microseconds of the fine clock, even after the phone slept', async () => {
+    // The fine clock stood still through an hour of sleep; the wall clock did not.
+    vi.spyOn(performance, 'now').mockReturnValue(1_000.456);
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(new Date(2099, 2, 5, 14, 7, 9, 123).getTime());
+    await logErrorInfo('PhoneNo', '', new Error('before'));
+    wall.mockReturnValue(new Date(2099, 2, 5, 15, 7, 9, 123).getTime());
+    await logErrorInfo('PhoneNo', '', new Error('after'));
+    expect(h.docs.all('errorInfo').map((r) => [r.id, r.data['Error message']])).toEqual([
+      ['2099-03-05 14:07:09.123456', 'before'],
+      ['2099-03-05 15:07:09.123456', 'after'],
+    ]);
+  });
+
   it('never rejects when the report cannot be stored', async () => {
     h.docs.failWrites('offline');
     await expect(logErrorInfo('PhoneNo', '', 'not an Error')).resolves.toBeUndefined();

@@ -27,12 +27,14 @@ export function errorReport(contextKey: ErrorContextKey, contextValue: string, e
 // The last moment a report was named by, in microseconds since the epoch.
 let lastMicros = -1;
 
-/** Microseconds since the epoch, as finely as the platform's clock tells them. */
+/**
+ * Microseconds since the epoch by the wall clock. The high-resolution clock gives only the step
+ * within the millisecond: on its own it can stand still while the phone sleeps, and would name a
+ * report with a time already past.
+ */
 function clockMicros(): number {
-  if (typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number') {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  }
-  return Date.now() * 1000;
+  const subMillis = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
+  return Date.now() * 1000 + subMillis;
 }
 
 /**

@@ -155,10 +155,12 @@ describe('gym readers', () => {
       run: () => findGymToEdit('phone-a'),
     },
     {
+      // Its `uuid`, taken in any type, is the test after this table.
       ...base,
+      doc: without(gym, 'uuid'),
       reader: 'gym form pre-fill by id',
       filters: [],
-      reads: ['Address', 'Name', 'cc', 'email', 'paymentExp', 'uuid'],
+      reads: ['Address', 'Name', 'cc', 'email', 'paymentExp'],
       run: () => getGymToEdit(GYM),
     },
     { ...base, reader: 'gym name', filters: [], reads: ['Name'], run: () => getGym(GYM) },
@@ -178,6 +180,14 @@ describe('gym readers', () => {
       withoutRead: { email: null },
     },
   ]);
+
+  it.each([['phone-a'], [7], [null], [stamp], [true]])(
+    "a sub-administrator's pre-fill takes the owner key %s as it is stored",
+    async (uuid) => {
+      await h.docs.set('gymDetColln', GYM, { ...gym, uuid });
+      expect(await getGymToEdit(GYM)).toMatchObject({ Name: 'Iron Den', uuid });
+    },
+  );
 
   it('the owner of a gym stored without `paymentExp` finds it, and its form carries none', async () => {
     await h.docs.set('gymDetColln', GYM, without(gym, 'paymentExp'));

@@ -422,6 +422,18 @@ describe('reads, writes and the watch by device', () => {
     ]);
   });
 
+  it("let a phone take over a member id held by no phone (the console's), and hold it from then on", async () => {
+    await saveRegistration({ ...registration('D1', ''), apprvFlag: true }, { createOnly: true });
+    expect(await saveRegistration(registration('D1', 'phone-a'))).toBe(false);
+    expect((await h.docs.get('gymRequest', '9198450-D1'))?.uId).toBe('phone-a');
+    await expect(saveRegistration(registration('D1', 'phone-b'))).rejects.toThrow(MemberIdTakenError);
+    // The console never writes over a stored one, its own included.
+    await expect(saveRegistration(registration('D1', ''), { createOnly: true })).rejects.toThrow(
+      MemberIdTakenError,
+    );
+    expect((await h.docs.get('gymRequest', '9198450-D1'))?.uId).toBe('phone-a');
+  });
+
   it('the watch reports the current registrations and every change', async () => {
     const seen: string[][] = [];
     const stop = watchRegistrationsByDevice('phone-a', (rows) => seen.push(rows.map((row) => row.id)));

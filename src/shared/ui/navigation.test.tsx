@@ -104,6 +104,27 @@ describe('BackStack in a browser', () => {
     await settled(stack);
     expect(stack.size).toBe(1);
   });
+
+  it('closes an entry with everything opened after it, beneath first, and the history follows', async () => {
+    const { stack } = stackWith('home');
+    current = stack;
+    const dismissed: unknown[] = [];
+    const form = stack.open((result) => dismissed.push(['form', result]));
+    stack.open((result) => dismissed.push(['cropper', result]));
+    stack.open((result) => dismissed.push(['sheet', result]));
+    await settled(stack);
+    stack.closeWithAbove(form, 'approved');
+    expect(dismissed).toEqual([
+      ['form', 'approved'],
+      ['cropper', undefined],
+      ['sheet', undefined],
+    ]);
+    expect(stack.size).toBe(1);
+    await settled(stack);
+    // Gone already: a second close changes nothing.
+    stack.closeWithAbove(form);
+    expect(stack.size).toBe(1);
+  });
 });
 
 describe('BackStack without a browser history', () => {
