@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { devices, type BrowserContext } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/app';
-import { storedDoc } from './support/backend';
+import { registerServer, storedDoc } from './support/backend';
 import { expect, test } from './support/fixtures';
 import { consoleTitle, deviceIdOf } from './support/gymConsole';
 import { appBarTitle, visiblePage } from './support/ionic';
@@ -19,6 +19,7 @@ const SHELL = 'https://localhost';
 const FIXTURE = path.join(import.meta.dirname, 'support', 'gym-1200x800.jpg');
 
 let server: RunningServer;
+let unregister: (() => void) | undefined;
 let dataDir: string;
 let distDir: string;
 
@@ -33,6 +34,7 @@ test.beforeAll(async () => {
     exposeCodes: true,
     log: () => undefined,
   });
+  unregister = registerServer(server.url, server.operator);
   await promisify(execFile)(
     path.join(ROOT, 'node_modules', '.bin', 'vite'),
     ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
@@ -41,6 +43,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  unregister?.();
   await server?.close();
   for (const dir of [dataDir, distDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
