@@ -162,11 +162,11 @@ export class Rights {
     switch (collection) {
       case 'gymDetColln': {
         const uuid = text(data.uuid);
-        if (uuid === undefined) return false;
         if (uuid === device && this.verifiedFor(device, id)) return true;
         if (current === null) return false;
         if (uuid === device && current.uuid === device) return true;
-        return this.subAdmin(device, id) && current.uuid === data.uuid;
+        // The owner key as stored, whatever its type, or left out where the gym had none.
+        return this.subAdmin(device, id) && sameValue(current.uuid, data.uuid);
       }
       case 'subAdminReq': {
         if (this.flagSet(current, data, 'approveFalg')) return this.admin(device, text(current!.gymId));

@@ -47,7 +47,7 @@ export const RIGHTS: readonly Right[] = [
     who: [
       "a phone that verified the gym's number (its id) by SMS code in the last 10 minutes, leaving its own device id as `uuid` (a registration, or taking the number over)",
       'its owner, leaving its own device id as `uuid`',
-      'an approved sub-administrator of the gym, leaving the stored `uuid` as it was',
+      'an approved sub-administrator of the gym, leaving the stored `uuid` as it was (whatever its type, or absent where the gym has none)',
     ],
     refusal:
       'This phone may not save this gym: verify its number by SMS code, or be its owner or approved sub-administrator.',

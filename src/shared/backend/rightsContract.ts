@@ -233,6 +233,17 @@ const q = (collection: Collection, ...where: Array<[string, string | number | bo
   where,
 });
 const reg = registrationDoc;
+const withoutUuid = (doc: DocData): DocData => {
+  const { uuid: _gone, ...rest } = doc;
+  return rest;
+};
+
+/** Gym N as another client stored it (its owner key as `uuid` says), with the sub-administrator. */
+const oddGym = (w: World, uuid: { uuid?: number }): SeedDoc[] => [
+  { collection: 'gymDetColln', id: w.N, data: { ...withoutUuid(gymDoc('')), ...uuid } },
+  { collection: 'subAdminReq', id: `${w.N}-Sam`, data: adminRequestDoc(w.N, 'Sam', w.dev.sub, true) },
+];
+
 /** A member registered at the console: held by no phone. */
 const consoleMember = (w: World): SeedDoc => ({
   collection: 'gymRequest',
@@ -290,6 +301,28 @@ export const CASES: Case[] = [
     actor: 'sub',
     op: (w) => ({ set: ['gymDetColln', w.G, gymDoc(w.dev.owner, 'Iron Den 3')] }),
     expect: 'allowed',
+  },
+  {
+    label:
+      'a sub-administrator saves a gym whose owner key another client stored as a number, writing it back',
+    actor: 'sub',
+    extra: (w) => oddGym(w, { uuid: 4711 }),
+    op: (w) => ({ set: ['gymDetColln', w.N, { ...gymDoc('', 'Iron Den 3'), uuid: 4711 }] }),
+    expect: 'allowed',
+  },
+  {
+    label: 'a sub-administrator saves a gym that has no owner key, leaving it out',
+    actor: 'sub',
+    extra: (w) => oddGym(w, {}),
+    op: (w) => ({ set: ['gymDetColln', w.N, withoutUuid(gymDoc('', 'Iron Den 3'))] }),
+    expect: 'allowed',
+  },
+  {
+    label: 'a sub-administrator leaves out the owner key of a gym that has one',
+    actor: 'sub',
+    op: (w) => ({ set: ['gymDetColln', w.G, withoutUuid(gymDoc(w.dev.owner, 'Iron Den 3'))] }),
+    expect: 'refused',
+    untouched: (w) => [['gymDetColln', w.G]],
   },
   {
     label: 'a sub-administrator makes itself owner',
