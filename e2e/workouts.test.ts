@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { Doc } from '../src/shared/backend/port';
-import { rgb } from './support/colours';
+import { rgb, tappableAtCentre, wordsContrast } from './support/colours';
 import { storeDoc, storedDoc, storedDocs } from './support/backend';
 import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
 import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
@@ -99,6 +99,25 @@ const cards = (page: Page): Locator => visiblePage(page).locator('.admin-view-wo
 const detailsSheet = (page: Page, screen: 'view-workout' | 'admin-view-workout'): Locator =>
   page.locator(`ion-modal.${screen}-sheet:not(.overlay-hidden)`);
 const dateField = (page: Page): Locator => visiblePage(page).getByRole('textbox', { name: 'Workout Date' });
+/** The part of a sheet that is drawn over the screen. */
+const sheetContent = (sheet: Locator): Locator => sheet.locator('.ion-page, .workout-details').first();
+
+/** The message on screen reads at 4.5:1 or more on what it stands on, and leaves `control` free to tap. */
+async function expectReadableAndClear(page: Page, control: Locator): Promise<void> {
+  expect(await wordsContrast(snack(page))).toBeGreaterThanOrEqual(4.5);
+  expect(await tappableAtCentre(control)).toBe(true);
+}
+
+/** The message's words end above `below`'s top edge. */
+async function expectAbove(message: Locator, below: Locator): Promise<void> {
+  await expect(async () => {
+    const [words, under] = await Promise.all([
+      message.locator(':scope > *').first().boundingBox(),
+      below.boundingBox(),
+    ]);
+    expect(words && under && words.y + words.height).toBeLessThanOrEqual(under?.y ?? 0);
+  }).toPass({ timeout: 5000 });
+}
 
 /** Fills sets, repetitions, date and comment the way a user does. */
 async function fillForm(page: Page, opts: { sets: number; repSteps: number; day: number; comment?: string }) {
@@ -465,6 +484,9 @@ test.describe('workouts', () => {
     await admin.route('**/api/docs/set', (route) => route.fulfill(down));
     await button(admin, 'Add Workout').click();
     await expectMessage(admin, `The workout could not be assigned: ${reason}`, rgb.red);
+    await expectReadableAndClear(admin, button(admin, 'Add Workout'));
+    // Above the drop strip, which stays free to drop on.
+    await expectAbove(snack(admin), visiblePage(admin).locator('.workout-drop-strip'));
     expect(await workouts(server.url)).toEqual([]);
     await expect(chosenRows(admin)).toHaveCount(1);
     await expect(memberField(admin)).toHaveValue(`${MEM_NAME}-${MEM_ID}`);
@@ -481,23 +503,46 @@ test.describe('workouts', () => {
     await tiles(member).click();
     const sheet = detailsSheet(member, 'view-workout');
     await member.route('**/api/docs/update', (route) => route.fulfill(down));
-    await sheet.getByRole('button', { name: 'Completed' }).click();
+    const completed = sheet.getByRole('button', { name: 'Completed' });
+    await completed.click();
     await expectMessage(member, `Workout completion could not be saved: ${reason}`, rgb.red);
-    await expect(sheet.getByRole('button', { name: 'Completed' })).toBeEnabled();
+    await expect(completed).toBeEnabled();
+    // On the screen above the sheet, with the button free to be pressed again at once.
+    await expectReadableAndClear(member, completed);
+    await expectAbove(snack(member), sheetContent(sheet));
     const [mine] = (await workouts(server.url)).filter((doc) => doc.data.memId === MEM_ID);
     expect(mine?.data.status).toBe(false);
+    await member.unroute('**/api/docs/update');
+    await completed.click();
+    await expect(sheet).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedDoc(server.url, 'gymWorkout', mine?.id ?? ''))?.status)
+      .toBe(true);
+    await expectMessage(member, 'Workout completion is saved sucessfully', rgb.green);
 
-    // The delete.
+    // The delete, of the workout still open.
     await fromConsole(admin, 'View Workouts');
-    await pickMember(admin, 'rao', `${MEM_NAME}-${MEM_ID}`);
+    await pickMember(admin, 'dusk', 'Dusk-M4');
     await cards(admin).click();
     await admin.route('**/api/docs/delete', (route) => route.fulfill(down));
-    await detailsSheet(admin, 'admin-view-workout').getByRole('button', { name: 'Delete' }).click();
+    const adminSheet = detailsSheet(admin, 'admin-view-workout');
+    const deleteButton = adminSheet.getByRole('button', { name: 'Delete' });
+    await deleteButton.click();
     await expectMessage(admin, `The workout could not be deleted: ${reason}`, rgb.red);
+    await expectReadableAndClear(admin, deleteButton);
+    await expectAbove(snack(admin), sheetContent(adminSheet));
     await admin.goBack();
     await admin.waitForTimeout(2500);
     await expect(cards(admin)).toHaveCount(1);
     expect(await workouts(server.url)).toHaveLength(2);
+
+    // Pressed again, it deletes after all.
+    await admin.unroute('**/api/docs/delete');
+    await cards(admin).click();
+    await deleteButton.click();
+    await expect(adminSheet).toHaveCount(0);
+    await expect(cards(admin)).toHaveCount(0, { timeout: 5000 });
+    expect(await workouts(server.url)).toHaveLength(1);
   });
 
   test("android: a second member picked before the first one's workouts arrive is the only one shown", async ({
