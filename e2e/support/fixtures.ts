@@ -34,6 +34,8 @@ export type Profile = 'android' | 'iphone';
 export interface PhoneOptions {
   /** Shows the phone's camera a QR code of this text. */
   cameraText?: string;
+  /** The phone's language; "en-US" when not given. */
+  locale?: string;
 }
 
 export type OpenPhone = (profile: Profile, opts?: PhoneOptions) => Promise<Page>;
@@ -43,12 +45,12 @@ const PROFILES: Record<Profile, BrowserContextOptions> = {
   iphone: devices['iPhone 15'],
 };
 
-function contextOptions(profile: Profile, baseURL: string): BrowserContextOptions {
+function contextOptions(profile: Profile, baseURL: string, locale = 'en-US'): BrowserContextOptions {
   // iPhone descriptors ask for WebKit; keep everything else (user agent, screen, touch) in Chromium.
   const { defaultBrowserType: _ignored, ...device } = PROFILES[profile] as BrowserContextOptions & {
     defaultBrowserType?: string;
   };
-  return { ...device, baseURL, permissions: ['camera'], locale: 'en-US' };
+  return { ...device, baseURL, permissions: ['camera'], locale };
 }
 
 export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
@@ -112,7 +114,7 @@ export const test = base.extend<{ server: TestServer; phone: OpenPhone }>({
     };
     const open: OpenPhone = async (profile, opts = {}) => {
       const owner = opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText);
-      const context = await owner.newContext(contextOptions(profile, server.url));
+      const context = await owner.newContext(contextOptions(profile, server.url, opts.locale));
       // Some refusals (an eval) raise only the event, with no console line.
       await context.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (event) =>

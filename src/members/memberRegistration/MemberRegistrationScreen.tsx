@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, personAdd } from 'ionicons/icons';
-import { dateFromWheel, wheelRange, wheelValue } from '../../shared/formats';
+import { APP_LOCALE, dateFromWheel, wheelRange, wheelValue } from '../../shared/formats';
 import { fieldText, LabelledInput, LabelledTextarea } from '../../shared/ui/LabelledField';
 import { buildIosBackArrow } from '../../shared/ui/navigation';
 import { QrScanner } from '../../shared/ui/QrScanner';
@@ -179,6 +179,7 @@ function _buildBottomPicker(state: MemberRegnStateful) {
       onDidDismiss={state.dobSheet.close}
     >
       <IonDatetime
+        locale={APP_LOCALE}
         className="member-regn-dob-wheel"
         presentation="date"
         preferWheel

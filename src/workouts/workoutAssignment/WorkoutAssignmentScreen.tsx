@@ -33,6 +33,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, menu, trash } from 'ionicons/icons';
+import { APP_LOCALE } from '../../shared/formats';
 import { fieldText } from '../../shared/ui/LabelledField';
 import { green, purple, red } from '../../shared/ui/messages';
 import { useNav } from '../../shared/ui/navigation';
@@ -201,6 +202,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
         onDidDismiss={datePicker.onDismissed}
       >
         <IonDatetime
+          locale={APP_LOCALE}
           presentation="date"
           min={PICKER_MIN}
           max={PICKER_MAX}
