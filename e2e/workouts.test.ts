@@ -102,6 +102,31 @@ const dateField = (page: Page): Locator => visiblePage(page).getByRole('textbox'
 /** The part of a sheet that is drawn over the screen. */
 const sheetContent = (sheet: Locator): Locator => sheet.locator('.ion-page, .workout-details').first();
 
+/**
+ * From now on, notes for each view transition the pseudo-elements it animates: a picture that
+ * flies has an old and a new image of its name, one that only fades in has just the new one.
+ */
+async function recordFlights(page: Page): Promise<() => Promise<string[][]>> {
+  await page.evaluate(() => {
+    const flights: string[][] = [];
+    Object.assign(window, { flights });
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => void) => {
+      const transition = start(update);
+      void transition.ready.then(() =>
+        flights.push(
+          document
+            .getAnimations()
+            .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+            .filter((name) => name !== ''),
+        ),
+      );
+      return transition;
+    }) as Document['startViewTransition'];
+  });
+  return () => page.evaluate(() => (window as unknown as { flights: string[][] }).flights);
+}
+
 /** The message on screen reads at 4.5:1 or more on what it stands on, and leaves `control` free to tap. */
 async function expectReadableAndClear(page: Page, control: Locator): Promise<void> {
   expect(await wordsContrast(snack(page))).toBeGreaterThanOrEqual(4.5);
@@ -331,9 +356,19 @@ test.describe('workouts', () => {
       'data-hero-tag',
       'workoutSquats-4',
     );
+    const flights = await recordFlights(page);
     await exerciseCard(page, 'Squats-4').getByRole('button', { name: 'Enlarge Kneeling' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Kneeling' });
     await expect(dialog.locator('img')).toHaveAttribute('data-hero-tag', 'workoutSquats-4');
+    // The card's picture and the dialog's are both in the flight: it moves, not only fades in.
+    await expect
+      .poll(flights)
+      .toEqual([
+        expect.arrayContaining([
+          '::view-transition-old(hero-workoutSquats-4)',
+          '::view-transition-new(hero-workoutSquats-4)',
+        ]),
+      ]);
     await expect(dialog.locator('.exercise-dialog-box')).toHaveCSS('width', '400px');
     await expect(categoryCard(page, 'Squats')).toHaveCount(0);
     await closeEnlarged(page, dialog);

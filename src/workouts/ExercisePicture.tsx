@@ -35,8 +35,13 @@ function ExerciseDialog({ exercise, tag }: { exercise: ShownExercise; tag: strin
 
 /**
  * The enlarged picture over the current screen. The barrier is black on all three workout
- * screens, so the white name above the picture can be read.
+ * screens, so the white name above the picture can be read. `alongside` changes the screen as the
+ * picture flies (see `openHeroDialog`).
  */
-export function openExercisePicture(exercise: ShownExercise, tag: string): void {
-  openHeroDialog({ barrier: 'black', builder: () => <ExerciseDialog exercise={exercise} tag={tag} /> });
+export function openExercisePicture(exercise: ShownExercise, tag: string, alongside?: () => void): void {
+  openHeroDialog({
+    barrier: 'black',
+    builder: () => <ExerciseDialog exercise={exercise} tag={tag} />,
+    alongside,
+  });
 }

@@ -308,10 +308,8 @@ function ExerciseList({ state, category }: { state: WorkoutStateful; category: C
 function ExerciseCard({ token, state }: { token: string; state: WorkoutStateful }) {
   const { setNodeRef, listeners, attributes } = useDraggable({ id: token, data: { token } });
   const exercise = shownExercise(token, 'assign');
-  const enlarge = () => {
-    openExercisePicture(exercise, cardPictureTag(token));
-    state.setProperties();
-  };
+  // The menu closes as the picture flies out of its card.
+  const enlarge = () => openExercisePicture(exercise, cardPictureTag(token), state.setProperties);
   return (
     <div
       ref={setNodeRef}
