@@ -580,6 +580,43 @@ test.describe('workouts', () => {
     expect(await workouts(server.url)).toHaveLength(1);
   });
 
+  test('android: exercises the catalogue lacks are shown with no name and no picture, and no icon', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM_ID, GYM_NAME, 'owner-phone');
+    const member = await openMember(phone, server.url, 'android');
+    await storeDoc(server.url, 'gymWorkout', `${GYM_ID}-${YEAR_TEXT}-01-01 10:00:00.000`, {
+      gymId: GYM_ID,
+      memId: MEM_ID,
+      // An unknown category, then an index past the end of a known one.
+      selWorkouts: 'Chest-0+Legs-2+Abs-99',
+      sets: 2,
+      repitation: 10,
+      assignedDate: `2-${MONTH_TEXT}-${YEAR_TEXT}`,
+      comments: '',
+      month: MONTH_TEXT,
+      year: YEAR_TEXT,
+      status: false,
+    });
+    await fromDashboard(member, 'View Workouts');
+    // Neither of the two names an exercise, so neither adds an icon.
+    await expect(tiles(member).locator('img')).toHaveCount(1);
+    await tiles(member).click();
+    const sheet = detailsSheet(member, 'view-workout');
+    const rows = sheet.locator('.workout-details-card');
+    await expect(rows.locator('.workout-details-name')).toHaveText(['Bench Press Flat', '', '']);
+    await expect(rows.nth(0).locator('img')).toHaveCount(1);
+    for (const unknown of [rows.nth(1), rows.nth(2)]) {
+      // Nothing in the picture's place: the name (empty) and the counts are all the row holds.
+      expect(await unknown.evaluate((row) => Array.from(row.children, (child) => child.className))).toEqual([
+        'workout-details-name',
+        'workout-details-counts',
+      ]);
+      await expect(unknown.locator('.workout-details-counts')).toHaveText('Sets:2Rep:10');
+    }
+  });
+
   test("android: a second member picked before the first one's workouts arrive is the only one shown", async ({
     phone,
     server,
