@@ -580,6 +580,42 @@ test.describe('workouts', () => {
     expect(await workouts(server.url)).toHaveLength(1);
   });
 
+  test('two phones saving a workout in the same millisecond both keep theirs', async ({ phone, server }) => {
+    test.setTimeout(120_000);
+    const admin = await openConsole(phone, server.url, 'android');
+    const member = await openMember(phone, server.url, 'android');
+    await fromConsole(admin, 'Assign Workouts');
+    await pickMember(admin, 'rao', `${MEM_NAME}-${MEM_ID}`);
+    await dropExercises(admin, 'touch', ['Biceps-5']);
+    await button(admin, 'Close Menu').click();
+    await fillForm(admin, { sets: 2, repSteps: 2, day: 3 });
+    await fromDashboard(member, 'Assign Workouts');
+    await dropExercises(member, 'mouse', ['Chest-0']);
+    await button(member, 'Close Menu').click();
+    await fillForm(member, { sets: 4, repSteps: 4, day: 5 });
+
+    // Both clocks stand at the same millisecond.
+    const at = new Date();
+    at.setMilliseconds(123);
+    await Promise.all([admin.clock.setFixedTime(at), member.clock.setFixedTime(at)]);
+    await button(admin, 'Add Workout').click();
+    await expectMessage(admin, 'Workout is assigned sucessfully to member id M7', rgb.green);
+    await button(member, 'Add Workout').click();
+    await expectMessage(member, 'Workout is assigned sucessfully to member id M7', rgb.green);
+
+    const stamp = `${YEAR_TEXT}-${MONTH_TEXT.padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    const time = [at.getHours(), at.getMinutes(), at.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    const stored = await workouts(server.url);
+    expect(stored.map((doc) => [doc.id, doc.data.selWorkouts])).toEqual([
+      [`${GYM_ID}-${stamp} ${time}.123`, 'Biceps-5'],
+      [`${GYM_ID}-${stamp} ${time}.123001`, 'Chest-0'],
+    ]);
+    // The same keys and forms as every other workout.
+    for (const doc of stored) expect(Object.keys(doc.data)).toEqual(WORKOUT_KEYS);
+  });
+
   test('android: exercises the catalogue lacks are shown with no name and no picture, and no icon', async ({
     phone,
     server,

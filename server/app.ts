@@ -63,6 +63,7 @@ const STATUS: Record<string, number> = {
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'already-exists': 409,
   'too-large': 413,
   'unsupported-type': 415,
   'too-many-requests': 429,

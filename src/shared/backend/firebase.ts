@@ -282,9 +282,25 @@ function firestoreDocuments(db: Firestore): Documents {
 
     async batch(writes) {
       const wire = encodeBatch(writes);
-      const batch = writeBatch(db);
-      for (const w of wire) batch.set(doc(db, w.collection, w.id), toFsDoc(w.data));
       try {
+        if (wire.some((w) => w.ifAbsent)) {
+          // A write batch cannot ask that a document be absent; a transaction reads first.
+          await runTransaction(
+            db,
+            async (tx) => {
+              for (const w of wire) {
+                if (w.ifAbsent && (await tx.get(doc(db, w.collection, w.id))).exists()) {
+                  throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+                }
+              }
+              for (const w of wire) tx.set(doc(db, w.collection, w.id), toFsDoc(w.data));
+            },
+            { maxAttempts: TRANSACTION_ATTEMPTS },
+          );
+          return;
+        }
+        const batch = writeBatch(db);
+        for (const w of wire) batch.set(doc(db, w.collection, w.id), toFsDoc(w.data));
         await batch.commit();
       } catch (err) {
         throw firestoreError(err);

@@ -261,6 +261,8 @@ export interface WireWrite {
   collection: Collection;
   id: string;
   data: WireDoc;
+  /** Only where no document of the id is stored. */
+  ifAbsent?: true;
 }
 
 function batchList(writes: unknown): unknown[] {
@@ -275,9 +277,18 @@ function checkWrite(write: unknown, at: number, toDoc: (data: unknown) => WireDo
   if (write === null || typeof write !== 'object' || Array.isArray(write)) {
     throw invalid(`Write ${at + 1} of the batch must be an object with collection, id and data.`);
   }
-  const w = write as { collection?: unknown; id?: unknown; data?: unknown };
+  const w = write as { collection?: unknown; id?: unknown; data?: unknown; ifAbsent?: unknown };
   try {
-    return { collection: checkCollection(w.collection), id: checkDocId(w.id), data: toDoc(w.data) };
+    const checked: WireWrite = {
+      collection: checkCollection(w.collection),
+      id: checkDocId(w.id),
+      data: toDoc(w.data),
+    };
+    if (w.ifAbsent !== undefined && typeof w.ifAbsent !== 'boolean') {
+      throw invalid('ifAbsent must be true or false.');
+    }
+    if (w.ifAbsent === true) checked.ifAbsent = true;
+    return checked;
   } catch (err) {
     const e = err as BackendError;
     throw backendError(e.code ?? 'invalid-argument', `Write ${at + 1} of the batch: ${e.message}`);

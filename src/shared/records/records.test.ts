@@ -23,8 +23,10 @@ import { gymImageName, memberPhotoName } from './pictureNames';
 import { recorderDevice, recorderDeviceSchema } from './recorderDevice';
 import { subAdminRequest, subAdminRequestId, subAdminRequestSchema } from './subAdminRequest';
 import { workoutAssignment, workoutAssignmentId, workoutAssignmentSchema } from './workoutAssignment';
+import { timestampText } from '../formats';
 
 const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
+const savedText = timestampText(saved);
 const stamp = Timestamp.fromDate(saved);
 
 const registration = {
@@ -339,9 +341,14 @@ describe('document ids and object names', () => {
     ['registration', memberRegistrationId('9198450', 'M-17'), '9198450-M-17'],
     ['attendance day', attendanceDayId('9198450', 'M17', '2021-03-05'), '9198450-M17-2021-03-05'],
     ['board message', boardMessageId('9198450', '4'), '9198450-4'],
-    ['payment', membershipPaymentId('9198450', 'M17', saved), '9198450-M17-2021-03-05 14:07:09.123'],
+    ['payment', membershipPaymentId('9198450', 'M17', savedText), '9198450-M17-2021-03-05 14:07:09.123'],
     ['latest payment', lastMembershipPaymentId('9198450', 'M17'), '9198450-M17'],
-    ['workout', workoutAssignmentId('9198450', saved), '9198450-2021-03-05 14:07:09.123'],
+    ['workout', workoutAssignmentId('9198450', savedText), '9198450-2021-03-05 14:07:09.123'],
+    [
+      'workout a microsecond on',
+      workoutAssignmentId('9198450', `${savedText}001`),
+      '9198450-2021-03-05 14:07:09.123001',
+    ],
     ['gym picture', gymImageName('9198450'), '9198450'],
     ['member photo', memberPhotoName('9198450', 'M17'), '9198450-M17'],
     ['board banner', boardBannerName('9198450', '3'), '9198450-msgBrd3'],
@@ -353,7 +360,7 @@ describe('document ids and object names', () => {
     ['Member ID', (text) => memberRegistrationId('9198450', text), 'registration'],
     ['Member ID', (text) => attendanceDayId('9198450', text, '2021-03-05'), 'attendance day'],
     ['Member ID', (text) => lastMembershipPaymentId('9198450', text), 'latest payment'],
-    ['Member ID', (text) => membershipPaymentId('9198450', text, saved), 'payment'],
+    ['Member ID', (text) => membershipPaymentId('9198450', text, savedText), 'payment'],
     ['Member ID', (text) => memberPhotoName('9198450', text), 'member photo'],
     ['Admin name', (text) => subAdminRequestId('9198450', text), 'sub-administrator request'],
     ['Phone number', (text) => gymIdFromForm('', text), 'gym id'],

@@ -86,6 +86,11 @@ export function memoryDocs(): MemoryDocs {
     delete: (collection, id) => write(() => table(collection).delete(id)),
     batch: (writes) =>
       write(() => {
+        for (const w of writes) {
+          if (w.ifAbsent && table(w.collection).has(w.id)) {
+            throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+          }
+        }
         for (const w of writes) table(w.collection).set(w.id, copy(w.data));
       }),
     async query(spec) {
