@@ -17,6 +17,7 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
+  READY_ANSWER,
 } from '../src/shared/backend/validate';
 import { Access } from './access';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
@@ -218,6 +219,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     checkDocId(body.id),
   ];
 
+  // Clients ask this before they start on the back end.
+  app.get('/api/ready', async () => READY_ANSWER);
   app.post('/api/docs/get', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
     return store.get(collection, id);

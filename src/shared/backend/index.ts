@@ -2,7 +2,7 @@
 // configured by VITE_FIREBASE_CONFIG (the web app's configuration object as JSON text).
 
 import type { FirebaseOptions } from 'firebase/app';
-import { createLocalBackend } from './local';
+import { checkLocalServer, createLocalBackend } from './local';
 import type { Backend } from './port';
 
 let current: Backend | undefined;
@@ -29,7 +29,11 @@ export function initBackend(): Promise<Backend> {
 
 async function chooseBackend(): Promise<Backend> {
   const kind = (import.meta.env.VITE_BACKEND as string | undefined)?.trim() || 'local';
-  if (kind === 'local') return createLocalBackend('');
+  if (kind === 'local') {
+    // The page may have come from a cache or another host: start only on a back end that answers.
+    await checkLocalServer('');
+    return createLocalBackend('');
+  }
   if (kind === 'firebase') {
     const config = firebaseConfig(import.meta.env.VITE_FIREBASE_CONFIG as string | undefined);
     // Loaded only here, so the local build does not carry the Firebase SDK in its start-up bundle.

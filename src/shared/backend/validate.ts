@@ -23,6 +23,9 @@ export const MAX_QUERY_LIMIT = 100_000;
 /** Equality filters per query: Firestore's own cap on a query's clauses. */
 export const MAX_FILTERS = 30;
 /** The header of a query page that holds the next page's cursor (URI-encoded), read before the body. */
+/** The server's answer to `GET /api/ready`, by which a client knows it reached Korvel's back end. */
+export const READY_ANSWER = { ready: true } as const;
+
 export const NEXT_PAGE_HEADER = 'korvel-next-page';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
