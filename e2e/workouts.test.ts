@@ -516,7 +516,7 @@ test.describe('workouts', () => {
     await dropExercises(admin, 'touch', ['Biceps-5']);
     await button(admin, 'Close Menu').click();
     await fillForm(admin, { sets: 2, repSteps: 2, day: 3 });
-    await admin.route('**/api/docs/set', (route) => route.fulfill(down));
+    await admin.route('**/api/docs/batch', (route) => route.fulfill(down));
     await button(admin, 'Add Workout').click();
     await expectMessage(admin, `The workout could not be assigned: ${reason}`, rgb.red);
     await expectReadableAndClear(admin, button(admin, 'Add Workout'));
@@ -525,7 +525,7 @@ test.describe('workouts', () => {
     expect(await workouts(server.url)).toEqual([]);
     await expect(chosenRows(admin)).toHaveCount(1);
     await expect(memberField(admin)).toHaveValue(`${MEM_NAME}-${MEM_ID}`);
-    await admin.unroute('**/api/docs/set');
+    await admin.unroute('**/api/docs/batch');
     await button(admin, 'Add Workout').click();
     await expectMessage(admin, 'Workout is assigned sucessfully to member id M7', rgb.green);
     await pickMember(admin, 'dusk', 'Dusk-M4');
