@@ -242,7 +242,11 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     async batch(writes) {
       const wire = encodeBatch(writes);
       // Sent twice, a batch of a new document that went through the first time would be refused.
-      await post('/api/docs/batch', { writes: wire }, wire.some((w) => w.ifAbsent));
+      await post(
+        '/api/docs/batch',
+        { writes: wire },
+        wire.some((w) => w.ifAbsent),
+      );
     },
     // The server answers in pages so that no one answer holds it up; the pages are read one after
     // another (not one snapshot), and together they are the whole result in ascending id. The
