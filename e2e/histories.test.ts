@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { storeDoc } from './support/backend';
-import { tappableAtCentre, wordsContrast } from './support/colours';
+import { tappableAtCentre, textContrast } from './support/colours';
 import { expect, test } from './support/fixtures';
 import { consoleTitle, GYM_ID, GYM_NAME } from './support/gymConsole';
 import { appBarTitle, visiblePage } from './support/ionic';
@@ -186,7 +186,7 @@ test('each button names the period it misses, in red, and loads nothing', async 
     await expect(message(page)).toHaveText(text);
     await expect(message(page).getByText(text)).toHaveCSS('color', RED);
     // Readable wherever it comes, and over the buttons it lets their taps through.
-    expect(await wordsContrast(message(page))).toBeGreaterThanOrEqual(4.5);
+    expect(await textContrast(message(page).getByText(text))).toBeGreaterThanOrEqual(4.5);
     expect(await tappableAtCentre(button(page, name))).toBe(true);
   }
   expect(queries).toBe(0);

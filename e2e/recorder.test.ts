@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { rgb } from './support/colours';
+import { rgb, textContrast } from './support/colours';
 import { storedDocs } from './support/backend';
 import { writeQrY4m } from './support/camera';
 import {
@@ -19,7 +19,6 @@ import {
   scanned,
   seedLastPayment,
   seedRecorder,
-  textContrast,
   textMessage,
 } from './support/checkIn';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './support/chromium';

@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { Doc } from '../src/shared/backend/port';
-import { rgb, tappableAtCentre, wordsContrast } from './support/colours';
+import { rgb, tappableAtCentre, textContrast } from './support/colours';
 import { storeDoc, storedDoc, storedDocs } from './support/backend';
 import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
 import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
@@ -129,7 +129,7 @@ async function recordFlights(page: Page): Promise<() => Promise<string[][]>> {
 
 /** The message on screen reads at 4.5:1 or more on what it stands on, and leaves `control` free to tap. */
 async function expectReadableAndClear(page: Page, control: Locator): Promise<void> {
-  expect(await wordsContrast(snack(page))).toBeGreaterThanOrEqual(4.5);
+  expect(await textContrast(snack(page).locator('span'))).toBeGreaterThanOrEqual(4.5);
   expect(await tappableAtCentre(control)).toBe(true);
 }
 

@@ -14,46 +14,66 @@ export const rgb = {
 };
 
 /**
- * The contrast of a message's words with what they stand on: the first opaque surface beneath the
- * words, inside the message or, where the message is clear there, on the screen under it.
+ * The contrast ratio (1 to 21) of a text against what it stands on, from the colours Chromium
+ * computed: the nearest background behind it or, where a message is clear, what lies under it.
  */
-export function wordsContrast(message: Locator): Promise<number> {
-  return message.evaluate(async (bar) => {
-    // Measured where it comes to rest, not on its way in.
-    await Promise.all(bar.getAnimations({ subtree: true }).map((a) => a.finished));
-    const rgba = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const opaque = (el: Element) => {
-      const [, , , alpha = 1] = rgba(getComputedStyle(el).backgroundColor);
-      return alpha >= 1 && getComputedStyle(el).backgroundColor !== 'transparent';
+export async function textContrast(text: Locator): Promise<number> {
+  return text.evaluate(async (el) => {
+    // Measured where a message comes to rest, not on its way in.
+    const bar = el.closest('[role="status"]');
+    await Promise.all((bar?.getAnimations() ?? []).map((a) => a.finished));
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const parts =
+        /rgba?\(([^)]+)\)/
+          .exec(css)?.[1]
+          ?.split(',')
+          .map((p) => Number(p.trim())) ?? [];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
     };
-    // The deepest element holding the words.
-    let words: Element = bar;
-    while (words.children.length === 1 && (words.firstElementChild?.textContent ?? '') === bar.textContent)
-      words = words.firstElementChild as Element;
-    let under: Element | null = null;
-    for (let el: Element | null = words; el && bar.contains(el); el = el.parentElement)
-      if (opaque(el)) {
-        under = el;
-        break;
+    const filled = (node: Element): Rgba | null => {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      return colour[3] > 0 ? colour : null;
+    };
+    // Within a message, only its own surfaces count: the screen under it is looked at below.
+    const behind = (start: Element): Rgba | null => {
+      for (
+        let node: Element | null = start;
+        node && (!bar || bar.contains(node));
+        node = node.parentElement
+      ) {
+        const colour = filled(node);
+        if (colour) return colour;
       }
-    if (!under) {
-      const box = words.getBoundingClientRect();
-      under =
-        document
-          .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-          .find((el) => !bar.contains(el) && opaque(el)) ?? document.documentElement;
+      return null;
+    };
+    let background = behind(el);
+    if (!background) {
+      // A transparent bar: look through it at the page, into shadow roots as well.
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const under = (root: Document | ShadowRoot): Rgba | null => {
+        for (const node of root.elementsFromPoint(x, y)) {
+          if (bar?.contains(node)) continue;
+          if (node.shadowRoot) {
+            const inner = under(node.shadowRoot);
+            if (inner) return inner;
+          }
+          const colour = filled(node);
+          if (colour) return colour;
+        }
+        return null;
+      };
+      background = under(document) ?? [255, 255, 255, 1];
     }
-    const luminance = (css: string): number => {
-      const [r = 0, g = 0, b = 0] = rgba(css).map((c) => {
+    const luminance = ([r, g, b]: Rgba) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
         const v = c / 255;
         return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      }) as [number, number, number];
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
     };
-    const [a, b] = [
-      luminance(getComputedStyle(words).color),
-      luminance(getComputedStyle(under).backgroundColor),
-    ];
+    const [a, b] = [luminance(parse(getComputedStyle(el).color)), luminance(background)];
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
 }
