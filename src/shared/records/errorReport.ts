@@ -2,7 +2,7 @@ import { z } from './zod';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errors';
 import type { DocData } from '../backend/port';
-import { createAtFreeStamp, microsOf, stampAt } from './newRecord';
+import { createAtFreeStamp, microsOf } from './newRecord';
 
 const COLLECTION = 'errorInfo';
 
@@ -44,11 +44,6 @@ function reportMicros(at?: Date): number {
   if (micros <= lastMicros) micros = lastMicros + 1;
   lastMicros = micros;
   return micros;
-}
-
-/** The name of a report caught now (or at `at`): its time with the microseconds. */
-export function reportId(at?: Date): string {
-  return stampAt(reportMicros(at));
 }
 
 /**
