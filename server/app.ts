@@ -17,6 +17,7 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
+  READY_ANSWER,
 } from '../src/shared/backend/wire';
 import { Access } from './access';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
@@ -63,6 +64,7 @@ const STATUS: Record<string, number> = {
   'permission-denied': 403,
   'not-found': 404,
   aborted: 409,
+  'already-exists': 409,
   'too-large': 413,
   'unsupported-type': 415,
   'too-many-requests': 429,
@@ -237,6 +239,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     checkDocId(body.id),
   ];
 
+  // Clients ask this before they start on the back end.
+  app.get('/api/ready', async () => READY_ANSWER);
   app.post('/api/docs/get', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
     return store.get(collection, id);

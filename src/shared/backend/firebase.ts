@@ -33,15 +33,16 @@ import {
 import { firestoreError } from './firebaseErrors';
 import type { LiveQueries } from './firebaseLive';
 import { planResults, queryPlan, splitHostPort, valueCodec, type QueryPlan } from './firebaseValues';
-import type {
-  Backend,
-  Collection,
-  DocData,
-  Documents,
-  PhoneVerification,
-  QuerySpec,
-  Storage,
-  TransactStep,
+import {
+  backendError,
+  type Backend,
+  type Collection,
+  type DocData,
+  type Documents,
+  type PhoneVerification,
+  type QuerySpec,
+  type Storage,
+  type TransactStep,
 } from './port';
 import { checkCollection, checkDocId, encodeBatch, encodeDoc, encodeQuery, type WireQuery } from './wire';
 
@@ -179,9 +180,25 @@ function firestoreDocuments(db: Firestore, live: () => Promise<LiveQueries>): Do
 
     async batch(writes) {
       const wire = encodeBatch(writes);
-      const batch = writeBatch(db);
-      for (const w of wire) batch.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
       try {
+        if (wire.some((w) => w.ifAbsent)) {
+          // A write batch cannot ask that a document be absent; a transaction reads first.
+          await runTransaction(
+            db,
+            async (tx) => {
+              for (const w of wire) {
+                if (w.ifAbsent && (await tx.get(doc(db, w.collection, w.id))).exists()) {
+                  throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+                }
+              }
+              for (const w of wire) tx.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
+            },
+            { maxAttempts: TRANSACTION_ATTEMPTS },
+          );
+          return;
+        }
+        const batch = writeBatch(db);
+        for (const w of wire) batch.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
         await batch.commit();
       } catch (err) {
         throw firestoreError(err);

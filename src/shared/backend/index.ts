@@ -7,7 +7,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseEmulators } from './firebase';
-import { createLocalBackend } from './local';
+import { checkLocalServer, createLocalBackend } from './local';
 import type { Backend } from './port';
 
 let current: Backend | undefined;
@@ -37,6 +37,8 @@ async function chooseBackend(): Promise<Backend> {
   if (kind === 'local') {
     const server = serverUrl(import.meta.env.VITE_SERVER_URL as string | undefined);
     if (server === '' && Capacitor.isNativePlatform()) throw new Error(NO_SERVER_ON_PHONE);
+    // The page may have come from a cache or another host: start only on a back end that answers.
+    await checkLocalServer(server);
     return createLocalBackend(server);
   }
   if (kind === 'firebase') {
