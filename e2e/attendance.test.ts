@@ -1,7 +1,7 @@
 // The member's check-in screen in real Chromium: the gym code on the fake camera, presses of the
 // two pictures, the greeting card by the stored membership, and the day's record.
 
-import { rgb } from './support/colours';
+import { rgb, textContrast } from './support/colours';
 import { storedDocs } from './support/backend';
 import {
   attendanceDoc,
@@ -12,7 +12,6 @@ import {
   greetingCardOf,
   scanned,
   seedLastPayment,
-  textContrast,
   textMessage,
   type Member,
 } from './support/checkIn';
@@ -69,9 +68,10 @@ test('a day of presses: greeting, already logged in, log-out, log-in again', asy
     notice: '     Your subscription ends in 5 days',
   });
   await press(page, 'Logout');
-  // White over the white page could not be read: it is drawn in black.
+  // White words stand on a black surface of their own, which they read on.
   const loggedOut = textMessage(page, 'Asha has already logged out!');
-  await expect(loggedOut).toHaveCSS('color', rgb.black);
+  await expect(loggedOut).toHaveCSS('color', rgb.white);
+  await expect(loggedOut).toHaveCSS('background-color', rgb.black);
   expect(await textContrast(loggedOut)).toBeGreaterThanOrEqual(4.5);
 
   await page.clock.setFixedTime(at(18, 0));
@@ -121,9 +121,10 @@ test('without the gym’s code, presses ask for it and write nothing', async ({ 
   await press(page, 'Login');
   await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
   await press(page, 'Logout');
-  // The log-out's white message is drawn black over the white page.
+  // The log-out's white message stands on a black surface of its own.
   const askForCode = textMessage(page, 'Scan gym QR code to Login');
-  await expect(askForCode).toHaveCSS('color', rgb.black);
+  await expect(askForCode).toHaveCSS('color', rgb.white);
+  await expect(askForCode).toHaveCSS('background-color', rgb.black);
   expect(await textContrast(askForCode)).toBeGreaterThanOrEqual(4.5);
 
   const other = await openAttendance(phone, server.url, asha, { cameraText: '911111111111' });

@@ -3,7 +3,7 @@
 // phone pressing at once.
 
 import type { Page } from '@playwright/test';
-import { rgb } from './support/colours';
+import { rgb, textContrast } from './support/colours';
 import { storedDocs } from './support/backend';
 import {
   attendanceDoc,
@@ -15,7 +15,6 @@ import {
   scanned,
   seedLastPayment,
   seedRecorder,
-  textContrast,
   textMessage,
 } from './support/checkIn';
 import { expect, test } from './support/fixtures';

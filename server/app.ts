@@ -18,6 +18,7 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
+  READY_ANSWER,
 } from '../src/shared/backend/wire';
 import { Access } from './access';
 import { bearerSecret, Devices } from './devices';
@@ -274,6 +275,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     checkDocId(body.id),
   ];
 
+  // Clients ask this before they start on the back end.
+  app.get('/api/ready', async () => READY_ANSWER);
   // Each check runs in the same turn as the change it allows, so nothing changes in between.
   app.post('/api/docs/get', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));

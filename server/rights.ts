@@ -120,8 +120,14 @@ export class Rights {
       throw refused(collection, 'write');
   }
 
-  /** Each write of a batch against what is stored before it. */
+  /**
+   * Each write of a batch against what is stored before it. A new record whose name is taken
+   * leaves the store to refuse the whole batch as such ('already-exists', nothing written), so the
+   * writer moves on to a free name: that tells no more than a read that finds nothing does.
+   */
   checkBatch(actor: Actor, writes: readonly WireWrite[]): void {
+    if (actor === null) throw noCredential();
+    if (writes.some((w) => w.ifAbsent && this.doc(w.collection, w.id) !== null)) return;
     for (const w of writes) this.checkSet(actor, w.collection, w.id, w.data);
   }
 
@@ -284,9 +290,9 @@ export class Rights {
 
   private mayGet(device: string, collection: Collection, id: string, current: WireDoc | null): boolean {
     if (collection === 'gymRecAttendance' && id === device) return true;
-    if (collection === 'errorInfo') return false;
     // That nothing is stored under an id tells nothing of anyone.
     if (current === null) return true;
+    if (collection === 'errorInfo') return false;
     const gymId = text(current.gymId);
     const memId = text(current.memId);
     switch (collection) {

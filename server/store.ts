@@ -253,10 +253,18 @@ export class Store {
     if (changes > 0) this.changed(collection, id, null, null);
   }
 
-  /** Whole replaces of several documents in one transaction: all of them are made, or none. */
+  /**
+   * Whole replaces of several documents in one transaction: all of them are made, or none. A
+   * write of a new document (`ifAbsent`) whose id is taken refuses the batch ('already-exists').
+   */
   batch(writes: readonly WireWrite[]): void {
     const texts = writes.map((w) => JSON.stringify(w.data));
     this.db.transaction(() => {
+      for (const w of writes) {
+        if (w.ifAbsent && this.row(w.collection, w.id)) {
+          throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+        }
+      }
       writes.forEach((w, i) => this.write(w.collection, w.id, texts[i] as string));
     })();
     writes.forEach((w, i) => this.changed(w.collection, w.id, w.data, texts[i] as string));

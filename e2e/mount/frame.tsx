@@ -23,7 +23,8 @@ import '../../src/theme/variables.css';
 import { buildIosBackArrow, KorvelNav, route, useNav } from '../../src/shared/ui/navigation';
 import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messages';
 import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
-import type { AttendanceProps, MemberDashProps } from '../../src/shared/ui/screenMap';
+import type { AdminAnltcsPageProps, AttendanceProps, MemberDashProps } from '../../src/shared/ui/screenMap';
+import { initBackend } from '../../src/shared/backend';
 
 const MEMBER: MemberDashProps = { membId: 'M-17', membName: 'Asha Rao', gymId: 'gym-1', gymName: 'Iron Den' };
 
@@ -52,6 +53,9 @@ function Home() {
     <Frame title="Home">
       <Note />
       <IonButton onClick={() => void nav.push('memberDashboard', MEMBER)}>Open member</IonButton>
+      <IonButton onClick={() => void nav.push('analytics', { gymId: 'gym-1', gymName: 'Iron Den' })}>
+        Open broken
+      </IonButton>
       <IonButton onClick={() => showMessage('text', 'Saved the payment', { colour: green, seconds: 3 })}>
         First message
       </IonButton>
@@ -111,14 +115,31 @@ function PaymentScreen({ memID, memName, gymId, gymName }: AttendanceProps) {
   );
 }
 
+/** A screen with a fault: it throws while drawing, as a screen reading what it cannot would. */
+function BrokenScreen({ gymId }: AdminAnltcsPageProps): never {
+  throw new Error(`The counts of ${gymId} cannot be drawn`);
+}
+
 setupIonicReact();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>
-      <KorvelNav screens={{ home: Home, memberDashboard: MemberScreen, checkIn: PaymentScreen }}>
-        <HeroDialogHost />
-        <MessageHost />
-      </KorvelNav>
-    </IonApp>
-  </StrictMode>,
-);
+// The back end stores the error report of the broken screen.
+void initBackend()
+  .catch(() => undefined)
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <IonApp>
+          <KorvelNav
+            screens={{
+              home: Home,
+              memberDashboard: MemberScreen,
+              checkIn: PaymentScreen,
+              analytics: BrokenScreen,
+            }}
+          >
+            <HeroDialogHost />
+            <MessageHost />
+          </KorvelNav>
+        </IonApp>
+      </StrictMode>,
+    ),
+  );

@@ -36,6 +36,8 @@ export type Profile = 'android' | 'iphone';
 export interface PhoneOptions {
   /** Shows the phone's camera a QR code of this text. */
   cameraText?: string;
+  /** The phone's language; "en-US" when not given. */
+  locale?: string;
 }
 
 export type OpenPhone = (profile: Profile, opts?: PhoneOptions) => Promise<Page>;
@@ -55,12 +57,12 @@ const PROFILES: Record<Profile, BrowserContextOptions> = {
   iphone: devices['iPhone 15'],
 };
 
-function contextOptions(profile: Profile, baseURL: string): BrowserContextOptions {
+function contextOptions(profile: Profile, baseURL: string, locale = 'en-US'): BrowserContextOptions {
   // iPhone descriptors ask for WebKit; keep everything else (user agent, screen, touch) in Chromium.
   const { defaultBrowserType: _ignored, ...device } = PROFILES[profile] as BrowserContextOptions & {
     defaultBrowserType?: string;
   };
-  return { ...device, baseURL, permissions: ['camera'], locale: 'en-US' };
+  return { ...device, baseURL, permissions: ['camera'], locale };
 }
 
 export const test = base.extend<{
@@ -133,7 +135,11 @@ export const test = base.extend<{
       return launched;
     };
     const open: OpenPhone = async (profile, opts = {}) =>
-      phones.open(opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText), profile);
+      phones.open(
+        opts.cameraText === undefined ? browser : await cameraBrowser(opts.cameraText),
+        profile,
+        opts.locale,
+      );
     try {
       await use(open);
       phones.expectNoRefusals();
@@ -174,8 +180,8 @@ function phoneSet(baseURL: string, setup: PhoneSetup) {
   const pages: Page[] = [];
   const refused: string[] = [];
   return {
-    async open(owner: Browser, profile: Profile): Promise<Page> {
-      const context = await owner.newContext(contextOptions(profile, baseURL));
+    async open(owner: Browser, profile: Profile, locale?: string): Promise<Page> {
+      const context = await owner.newContext(contextOptions(profile, baseURL, locale));
       await setup(context);
       // Some refusals (an eval) raise only the event, with no console line.
       await context.addInitScript(() =>

@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, personAdd } from 'ionicons/icons';
-import { dateFromWheel, wheelRange, wheelValue } from '../../shared/formats';
+import { APP_LOCALE, dateFromWheel, wheelRange, wheelValue } from '../../shared/formats';
 import { fieldText, LabelledInput, LabelledTextarea } from '../../shared/ui/LabelledField';
 import { white } from '../../shared/ui/messages';
 import { buildIosBackArrow } from '../../shared/ui/navigation';
@@ -181,6 +181,7 @@ function _buildBottomPicker(state: MemberRegnStateful) {
       onDidDismiss={state.dobSheet.close}
     >
       <IonDatetime
+        locale={APP_LOCALE}
         className="member-regn-dob-wheel"
         presentation="date"
         preferWheel

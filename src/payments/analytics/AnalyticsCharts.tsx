@@ -13,6 +13,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { Bar, Line } from 'react-chartjs-2';
+import { APP_LOCALE } from '../../shared/formats';
 import type { AttendanceSeries, ChartSeries, OrdinalSales } from './analyticsCounts';
 
 Chart.register(
@@ -65,12 +66,14 @@ function chartData<T>(series: readonly ChartSeries<T>[]) {
 const countAxis = { beginAtZero: true, ticks: { precision: 0 } } as const;
 
 const barOptions: ChartOptions<'bar'> = {
+  locale: APP_LOCALE,
   responsive: true,
   maintainAspectRatio: false,
   scales: { y: countAxis },
 };
 
 const lineOptions: ChartOptions<'line'> = {
+  locale: APP_LOCALE,
   responsive: true,
   maintainAspectRatio: false,
   scales: { y: countAxis },

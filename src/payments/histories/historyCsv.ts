@@ -1,5 +1,6 @@
 // The two history files: comma-separated, CR LF between rows and none after the last, no
-// byte-order mark, and quotes only around a field holding a comma, a double quote, CR or LF.
+// byte-order mark, and quotes only around a field holding a comma, a double quote, CR or LF. A
+// field a spreadsheet would run as a formula gets a leading "'" (members type their own ids).
 
 import { stringify, type Options } from 'csv-stringify/browser/esm/sync';
 import { dayText } from '../../shared/formats';
@@ -25,6 +26,16 @@ const CSV_OPTIONS: Options = {
   header: false,
 };
 
+// A spreadsheet takes a field that starts with one of these for a formula...
+const FORMULA_START = /^[=+\-@\t\r]/;
+// ...except a plain number, which it reads as the number it is ("-500", "+5", "-1,500.00").
+const PLAIN_NUMBER = /^[+-]?(?:\d[\d,]*(?:\.\d*)?|\.\d+)$/;
+
+/** The field as a spreadsheet will not run it: what it would take for a formula gets a leading "'". */
+export function inertField(field: string): string {
+  return FORMULA_START.test(field) && !PLAIN_NUMBER.test(field) ? `'${field}` : field;
+}
+
 /**
  * The rows as CSV text. Whether a field is quoted depends on the field alone, so the writer
  * encodes each distinct field once and the rows join the encoded fields with its separators: a
@@ -35,7 +46,7 @@ export function csvText(rows: readonly (readonly string[])[]): string {
   const encode = (field: string): string => {
     let text = encoded.get(field);
     if (text === undefined) {
-      text = stringify([[field]], CSV_OPTIONS);
+      text = stringify([[inertField(field)]], CSV_OPTIONS);
       encoded.set(field, text);
     }
     return text;

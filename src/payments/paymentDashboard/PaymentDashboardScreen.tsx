@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, card, save, search } from 'ionicons/icons';
+import { APP_LOCALE } from '../../shared/formats';
 import { Hero, openHeroDialog } from '../../shared/ui/HeroDialogRoute';
 import { fieldText } from '../../shared/ui/LabelledField';
 import { purple, red } from '../../shared/ui/messages';
@@ -57,6 +58,7 @@ function DatePicker({
   return (
     <div className="payment-dash-picker-card">
       <IonDatetime
+        locale={APP_LOCALE}
         presentation="date"
         min={FIRST_PICKABLE}
         max={LAST_PICKABLE}

@@ -400,6 +400,18 @@ export function describeContractParts(
                   'an unknown collection',
                   [good, { collection: 'users' as never, id: `${gym}-M2`, data: { a: 1 } }],
                 ],
+                [
+                  'an ifAbsent that is no flag',
+                  [
+                    good,
+                    {
+                      collection: 'gymPaymentLastCln',
+                      id: `${gym}-M2`,
+                      data: { a: 1 },
+                      ifAbsent: 'yes' as never,
+                    },
+                  ],
+                ],
                 ['no writes', []],
                 ['more than 500 writes', Array.from({ length: 501 }, () => good)],
               ];
@@ -417,6 +429,57 @@ export function describeContractParts(
           },
           TIMEOUT,
         );
+
+        it(
+          'a batch makes a new document only where its id is free; a taken id refuses the whole batch',
+          async () => {
+            const gym = unique('gym');
+            const taken = `${gym}-2021-03-05 14:07:09.123`;
+            await db.set('gymWorkout', taken, { gymId: gym, memId: 'M1' });
+            await db.batch([
+              {
+                collection: 'gymWorkout',
+                id: `${taken}001`,
+                data: { gymId: gym, memId: 'M2' },
+                ifAbsent: true,
+              },
+              { collection: 'gymPaymentLastCln', id: `${gym}-M2`, data: { gymId: gym } },
+            ]);
+            expect(await db.get('gymWorkout', `${taken}001`)).toEqual({ gymId: gym, memId: 'M2' });
+
+            const err = await rejection(
+              db.batch([
+                { collection: 'gymPaymentLastCln', id: `${gym}-M3`, data: { gymId: gym } },
+                { collection: 'gymWorkout', id: taken, data: { gymId: gym, memId: 'M3' }, ifAbsent: true },
+              ]),
+            );
+            expect(err.code).toBe('already-exists');
+            // Neither the taken document nor the other write of the batch changed.
+            expect(await db.get('gymWorkout', taken)).toEqual({ gymId: gym, memId: 'M1' });
+            expect(await db.get('gymPaymentLastCln', `${gym}-M3`)).toBeNull();
+            // `ifAbsent: false` is a plain replace.
+            await db.batch([
+              { collection: 'gymWorkout', id: taken, data: { gymId: gym, memId: 'M4' }, ifAbsent: false },
+            ]);
+            expect(await db.get('gymWorkout', taken)).toEqual({ gymId: gym, memId: 'M4' });
+          },
+          TIMEOUT,
+        );
+
+        it('of ten writers making one new document at once, exactly one makes it and the others are told', async () => {
+          const id = `${unique('gym')}-2021-03-05 14:07:09.123`;
+          const outcomes = await Promise.allSettled(
+            Array.from({ length: 10 }, (_, n) =>
+              db.batch([{ collection: 'gymWorkout', id, data: { writer: n }, ifAbsent: true }]),
+            ),
+          );
+          const made = outcomes.flatMap((o, n) => (o.status === 'fulfilled' ? [n] : []));
+          expect(made).toHaveLength(1);
+          for (const o of outcomes) {
+            if (o.status === 'rejected') expect((o.reason as BackendError).code).toBe('already-exists');
+          }
+          expect(await db.get('gymWorkout', id)).toEqual({ writer: made[0] });
+        }, 60_000);
 
         it('50 concurrent increments of one document lose none', async () => {
           const id = unique('counter');

@@ -31,8 +31,9 @@ import {
   type Firestore,
   type Query,
   type QueryConstraint,
+  type Transaction,
 } from 'firebase/firestore/lite';
-import { firestoreError } from './firebaseErrors';
+import { firestoreError, isFirebaseError } from './firebaseErrors';
 import type { SecretStore } from './firebaseIdentity';
 import type { LiveQueries } from './firebaseLive';
 import type { NumberProver } from './firebasePhone';
@@ -87,7 +88,7 @@ export function createFirebaseBackend(config: FirebaseOptions, opts: FirebaseBac
     ? `http://${opts.emulators.auth.replace(/^https?:\/\//, '')}`
     : undefined;
   const identity = opts.identity;
-  const ready = identity ? signedIn(app, db, identity, authEmulator) : () => Promise.resolve();
+  const ready = identity ? signedIn(app, db, identity, authEmulator) : () => Promise.resolve(false);
 
   let liveOpen: LiveQueries | undefined;
   const live = loadOnce(
@@ -131,34 +132,35 @@ function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 
 /**
  * The installation signed in (anonymously) and bound to its device id before its first request,
- * once. Auth is loaded then, with the first request, which home makes only once it is drawn. A
- * failure lets a later request try again; meanwhile requests go out signed out and the rules
- * refuse what they must.
+ * once; resolves whether it is bound. Auth is loaded then, with the first request, which home
+ * makes only once it is drawn. A failure lets a later request try again; meanwhile requests go out
+ * signed out and the rules refuse what they must.
  */
 function signedIn(
   app: FirebaseApp,
   db: Firestore,
   identity: NonNullable<FirebaseBackendOptions['identity']>,
   authEmulator: string | undefined,
-): () => Promise<void> {
+): () => Promise<boolean> {
   const auth = loadOnce(async () => {
     const module = await import('./firebaseIdentity');
     return { module, auth: module.installationAuth(app, identity.secrets, authEmulator) };
   });
-  let binding: Promise<void> | undefined;
+  let binding: Promise<boolean> | undefined;
   return () =>
     (binding ??= (async () => {
       const id = await identity.deviceId();
-      if (id === null) return;
+      if (id === null) return false;
       const { module, auth: held } = await auth();
-      await module.bindInstallation(held, db, id);
+      return module.bindInstallation(held, db, id);
     })().catch((err: unknown) => {
       binding = undefined;
       console.warn('This installation could not be signed in:', err);
+      return false;
     }));
 }
 
-function lazyStorage(app: FirebaseApp, ready: () => Promise<void>): Storage {
+function lazyStorage(app: FirebaseApp, ready: () => Promise<boolean>): Storage {
   // A configuration without a bucket still serves documents: Storage is made only when asked for.
   const storage = loadOnce(async () => (await import('./firebaseStorage')).firebaseStorage(app));
   const open = async (): Promise<Storage> => {
@@ -186,7 +188,7 @@ const codec = valueCodec(FsTimestamp);
 function firestoreDocuments(
   db: Firestore,
   live: () => Promise<LiveQueries>,
-  ready: () => Promise<void>,
+  ready: () => Promise<boolean>,
 ): Documents {
   const refOf = (collection: Collection, id: string): DocumentReference =>
     doc(db, checkCollection(collection), checkDocId(id));
@@ -295,10 +297,35 @@ function firestoreDocuments(
 
     async batch(writes) {
       const wire = encodeBatch(writes);
-      const batch = writeBatch(db);
-      for (const w of wire) batch.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
-      await ready();
+      const bound = await ready();
+      // The rules let a bound phone see that any name is free: a look they refuse found a record.
+      const taken = async (tx: Transaction, target: DocumentReference): Promise<boolean> => {
+        try {
+          return (await tx.get(target)).exists();
+        } catch (err) {
+          if (bound && isFirebaseError(err) && err.code.endsWith('permission-denied')) return true;
+          throw err;
+        }
+      };
       try {
+        if (wire.some((w) => w.ifAbsent)) {
+          // A write batch cannot ask that a document be absent; a transaction reads first.
+          await runTransaction(
+            db,
+            async (tx) => {
+              for (const w of wire) {
+                if (w.ifAbsent && (await taken(tx, doc(db, w.collection, w.id)))) {
+                  throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+                }
+              }
+              for (const w of wire) tx.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
+            },
+            { maxAttempts: TRANSACTION_ATTEMPTS },
+          );
+          return;
+        }
+        const batch = writeBatch(db);
+        for (const w of wire) batch.set(doc(db, w.collection, w.id), codec.toFsDoc(w.data));
         await batch.commit();
       } catch (err) {
         // The rules do not say which write they refused; the batch's first record names the right.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firebaseEmulators, serverUrl } from './index';
+import { READY_ANSWER } from './wire';
 
 const native = vi.hoisted(() => ({ yes: false }));
 vi.mock('@capacitor/core', async (original) => {
@@ -29,13 +30,14 @@ describe('a phone build of the embedded back end', () => {
     const calls: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
       calls.push(url);
-      return new Response(JSON.stringify({ data: null, version: 0 }), { status: 200 });
+      const body = url.endsWith('/api/ready') ? READY_ANSWER : { data: null, version: 0 };
+      return new Response(JSON.stringify(body), { status: 200 });
     });
     try {
       const { initBackend } = await import('./index');
       const backend = await initBackend();
       expect(await backend.docs.get('gymDetColln', 'g1')).toBeNull();
-      expect(calls).toEqual(['http://192.168.1.20:8100/api/docs/get']);
+      expect(calls).toEqual(['http://192.168.1.20:8100/api/ready', 'http://192.168.1.20:8100/api/docs/get']);
       await backend.close();
     } finally {
       vi.unstubAllGlobals();

@@ -8,7 +8,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseEmulators } from './firebase';
 import type { SecretStore } from './firebaseIdentity';
-import { createLocalBackend } from './local';
+import { checkLocalServer, createLocalBackend } from './local';
 import type { Backend } from './port';
 
 /** The installation the back end serves: its device id and where its credential is kept. */
@@ -47,6 +47,8 @@ async function chooseBackend(installation: Installation | undefined): Promise<Ba
   if (kind === 'local') {
     const server = serverUrl(import.meta.env.VITE_SERVER_URL as string | undefined);
     if (server === '' && Capacitor.isNativePlatform()) throw new Error(NO_SERVER_ON_PHONE);
+    // The page may have come from a cache or another host: start only on a back end that answers.
+    await checkLocalServer(server);
     return createLocalBackend(
       server,
       installation ? { identity: { deviceId: installation.deviceId, ...installation.secrets } } : {},

@@ -26,6 +26,7 @@ import {
   encodeQuery,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
+  READY_ANSWER,
   type WireDoc,
   type WireQuery,
 } from './wire';
@@ -78,6 +79,29 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 function originOf(baseUrl: string): string {
   if (baseUrl) return baseUrl.replace(/\/+$/, '');
   return typeof location === 'undefined' ? '' : location.origin;
+}
+
+/**
+ * Asks the embedded back end whether it is there and serving, before the app starts on it.
+ * Rejects with the reason when it cannot be reached, answers with a failure, or is not Korvel's.
+ */
+export async function checkLocalServer(baseUrl: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(baseUrl.replace(/\/+$/, '') + '/api/ready');
+  } catch {
+    throw backendError('unavailable', 'The back end cannot be reached.');
+  }
+  let body: unknown = null;
+  try {
+    body = await response.json();
+  } catch {
+    // Not JSON: told below.
+  }
+  if (!response.ok) throw errorFrom(body, response.status);
+  if ((body as { ready?: unknown } | null)?.ready !== READY_ANSWER.ready) {
+    throw backendError('unavailable', 'The address answers, but not as the Korvel back end.');
+  }
 }
 
 export function createLocalBackend(baseUrl: string, options: LocalBackendOptions = {}): Backend {
@@ -362,7 +386,13 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
       await post('/api/docs/delete', { collection: checkCollection(collection), id: checkDocId(id) });
     },
     async batch(writes) {
-      await post('/api/docs/batch', { writes: encodeBatch(writes) });
+      const wire = encodeBatch(writes);
+      // Sent twice, a batch of a new document that went through the first time would be refused.
+      await post(
+        '/api/docs/batch',
+        { writes: wire },
+        wire.some((w) => w.ifAbsent),
+      );
     },
     // The server answers in pages so that no one answer holds it up; the pages are read one after
     // another (not one snapshot), and together they are the whole result in ascending id. The

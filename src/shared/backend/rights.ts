@@ -119,7 +119,12 @@ export const RIGHTS: readonly Right[] = [
     who: [],
     refusal: 'This phone may not delete an error report.',
   },
-  { record: 'errorInfo', operation: 'read', who: [], refusal: 'No phone may read error reports.' },
+  {
+    record: 'errorInfo',
+    operation: 'read',
+    who: ['anyone, that no report has an id (a new report must find a free name)'],
+    refusal: 'No phone may read error reports.',
+  },
   {
     record: 'gymRequest',
     operation: 'write',

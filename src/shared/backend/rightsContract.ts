@@ -41,6 +41,7 @@ export interface RightsFixture {
 const stamp = new Timestamp(Date.UTC(2024, 2, 5, 9, 30));
 const DAY = '2024-03-05';
 const PAID_AT = `${DAY} 10:00:00.000`;
+const LATER = `${DAY} 11:00:00.000`;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
 
 export type Role =
@@ -220,6 +221,8 @@ interface Case {
   open?: boolean;
   /** A number the actor verifies by SMS code first (a gym id of the world). */
   verify?: (w: World) => string;
+  /** The code an allowed case is answered with where it writes nothing (a name taken). */
+  answer?: string;
   /** Documents that must be as seeded (or absent) after a refusal. */
   untouched?: (w: World) => Array<[Collection, string]>;
   /** More of the world, stored before the rest of it. */
@@ -243,6 +246,12 @@ const oddGym = (w: World, uuid: { uuid?: number }): SeedDoc[] => [
   { collection: 'gymDetColln', id: w.N, data: { ...withoutUuid(gymDoc('')), ...uuid } },
   { collection: 'subAdminReq', id: `${w.N}-Sam`, data: adminRequestDoc(w.N, 'Sam', w.dev.sub, true) },
 ];
+
+const report = (id: string): BatchWrite => ({
+  collection: 'errorInfo',
+  id,
+  data: { PhoneNo: '', 'Error message': 'x', StackTace: '' },
+});
 
 /** A member registered at the console: held by no phone. */
 const consoleMember = (w: World): SeedDoc => ({
@@ -600,6 +609,26 @@ export const CASES: Case[] = [
     }),
     expect: 'refused',
     untouched: (w) => [['errorInfo', `${w.G} ${PAID_AT}`]],
+  },
+  {
+    label: 'a phone stores a new error report where its name is free',
+    actor: 'stranger',
+    op: (w) => ({ batch: [{ ...report(`${w.N} ${PAID_AT}`), ifAbsent: true }] }),
+    expect: 'allowed',
+  },
+  {
+    label: "a phone's new error report whose name another report holds is told the name is taken",
+    actor: 'stranger',
+    op: (w) => ({ batch: [{ ...report(`${w.G} ${PAID_AT}`), ifAbsent: true }] }),
+    expect: 'allowed',
+    answer: 'already-exists',
+    untouched: (w) => [['errorInfo', `${w.G} ${PAID_AT}`]],
+  },
+  {
+    label: 'a phone learns that no error report has an id',
+    actor: 'stranger',
+    op: (w) => ({ get: ['errorInfo', `${w.N} ${PAID_AT}`] }),
+    expect: 'allowed',
   },
   {
     label: 'a phone deletes an error report',
@@ -1086,6 +1115,19 @@ export const CASES: Case[] = [
     expect: 'refused',
   },
   {
+    label: "a member's new workout whose name another member's workout holds is told the name is taken",
+    actor: 'member',
+    extra: (w) => [{ collection: 'gymWorkout', id: `${w.G}-${LATER}`, data: workoutDoc(w.G, 'M5') }],
+    op: (w) => ({
+      batch: [
+        { collection: 'gymWorkout', id: `${w.G}-${LATER}`, data: workoutDoc(w.G, 'M1'), ifAbsent: true },
+      ],
+    }),
+    expect: 'allowed',
+    answer: 'already-exists',
+    untouched: (w) => [['gymWorkout', `${w.G}-${LATER}`]],
+  },
+  {
     label: 'a member marks its workout completed',
     actor: 'member',
     op: (w) => ({ update: ['gymWorkout', `${w.G}-${PAID_AT}`, { status: true }] }),
@@ -1308,7 +1350,8 @@ export function describeRights(
         const tries: Array<[string, Backend, 'allowed' | 'refused']> = [];
         if (c.expect === 'allowed' && !c.open) {
           tries.push(['without a credential', fx.anonymous(), 'refused']);
-          if (c.actor !== 'stranger' && c.actor !== 'none') {
+          // A taken name is told to whoever asks; it writes nothing.
+          if (c.actor !== 'stranger' && c.actor !== 'none' && c.answer === undefined) {
             tries.push(["with a stranger's credential", fx.phone(w.dev.stranger), 'refused']);
           }
         }
@@ -1319,6 +1362,7 @@ export function describeRights(
           const got = await verdict(backend, c.op(w));
           expect(got.verdict, `${who}${got.error ? ` (${got.error})` : ''}`).toBe(expected);
           if (got.verdict === 'refused') expect(got.error).toMatch(/This phone may not|No phone may/);
+          else if (c.answer) expect(got.error, who).toMatch(new RegExp(`^${c.answer}:`));
         }
         if (c.then) {
           const got = await verdict(fx.phone(w.dev[c.then.actor]), c.then.op(w));

@@ -23,6 +23,9 @@ export const MAX_QUERY_LIMIT = 100_000;
 /** Equality filters per query: Firestore's own cap on a query's clauses. */
 export const MAX_FILTERS = 30;
 /** The header of a query page that holds the next page's cursor (URI-encoded), read before the body. */
+/** The server's answer to `GET /api/ready`, by which a client knows it reached Korvel's back end. */
+export const READY_ANSWER = { ready: true } as const;
+
 export const NEXT_PAGE_HEADER = 'korvel-next-page';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -261,6 +264,8 @@ export interface WireWrite {
   collection: Collection;
   id: string;
   data: WireDoc;
+  /** Only where no document of the id is stored. */
+  ifAbsent?: true;
 }
 
 function batchList(writes: unknown): unknown[] {
@@ -275,9 +280,18 @@ function checkWrite(write: unknown, at: number, toDoc: (data: unknown) => WireDo
   if (write === null || typeof write !== 'object' || Array.isArray(write)) {
     throw invalid(`Write ${at + 1} of the batch must be an object with collection, id and data.`);
   }
-  const w = write as { collection?: unknown; id?: unknown; data?: unknown };
+  const w = write as { collection?: unknown; id?: unknown; data?: unknown; ifAbsent?: unknown };
   try {
-    return { collection: checkCollection(w.collection), id: checkDocId(w.id), data: toDoc(w.data) };
+    const checked: WireWrite = {
+      collection: checkCollection(w.collection),
+      id: checkDocId(w.id),
+      data: toDoc(w.data),
+    };
+    if (w.ifAbsent !== undefined && typeof w.ifAbsent !== 'boolean') {
+      throw invalid('ifAbsent must be true or false.');
+    }
+    if (w.ifAbsent === true) checked.ifAbsent = true;
+    return checked;
   } catch (err) {
     const e = err as BackendError;
     throw backendError(e.code ?? 'invalid-argument', `Write ${at + 1} of the batch: ${e.message}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timestampText } from '../formats';
 import type { DocData } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
@@ -279,16 +280,16 @@ describe('stored values keep their types', () => {
 });
 
 describe('document ids', () => {
-  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
+  const savedText = timestampText(new Date(2021, 2, 5, 14, 7, 9, 123));
   it.each([
-    ['payment', membershipPaymentId('9198450', 'M17', saved), '9198450-M17-2021-03-05 14:07:09.123'],
+    ['payment', membershipPaymentId('9198450', 'M17', savedText), '9198450-M17-2021-03-05 14:07:09.123'],
     ['latest payment', lastMembershipPaymentId('9198450', 'M17'), '9198450-M17'],
   ])('%s', (_name, id, expected) => {
     expect(id).toBe(expected);
   });
 
   refusesTypedText('latest payment', 'Member ID', (text) => lastMembershipPaymentId('9198450', text));
-  refusesTypedText('payment', 'Member ID', (text) => membershipPaymentId('9198450', text, saved));
+  refusesTypedText('payment', 'Member ID', (text) => membershipPaymentId('9198450', text, savedText));
 });
 
 describe('payments', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timestampText } from '../formats';
 import type { DocData } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
@@ -164,13 +165,17 @@ describe('stored values keep their types', () => {
 });
 
 describe('document ids', () => {
-  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
-  it.each([['workout', workoutAssignmentId('9198450', saved), '9198450-2021-03-05 14:07:09.123']])(
-    '%s',
-    (_name, id, expected) => {
-      expect(id).toBe(expected);
-    },
-  );
+  const savedText = timestampText(new Date(2021, 2, 5, 14, 7, 9, 123));
+  it.each([
+    ['workout', workoutAssignmentId('9198450', savedText), '9198450-2021-03-05 14:07:09.123'],
+    [
+      'workout a microsecond on',
+      workoutAssignmentId('9198450', `${savedText}001`),
+      '9198450-2021-03-05 14:07:09.123001',
+    ],
+  ])('%s', (_name, id, expected) => {
+    expect(id).toBe(expected);
+  });
 });
 
 describe('writes and the month read', () => {

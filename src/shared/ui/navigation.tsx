@@ -17,6 +17,7 @@ import { errorText } from '../errors';
 import { loadScreen } from './lazyScreen';
 import { whenIdle } from './whenIdle';
 import { red, showMessage } from './messages';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { PropsArg, ScreenName, ScreenRegistry, ScreenRoute } from './screenMap';
 
 /** Something on top of the screen stack that the system back closes: a pushed screen or a dialog. */
@@ -207,6 +208,16 @@ interface StackControls {
 
 const StackCtx = createContext<StackControls | null>(null);
 
+/** A screen that throws while drawing shows its failure page with the way home, alone. */
+function GuardedScreen({ screenProps, children }: { screenProps: object; children: ReactNode }) {
+  const nav = useNav();
+  return (
+    <ScreenBoundary screenProps={screenProps} onHome={() => void nav.goHome()}>
+      {children}
+    </ScreenBoundary>
+  );
+}
+
 // IonNav's React delegate calls the pushed "component" as a plain function with the props, so hooks
 // must not run there: it gets a function that returns an element of the real component.
 function asNavPage(component: ComponentType<object>, level: Level) {
@@ -214,9 +225,11 @@ function asNavPage(component: ComponentType<object>, level: Level) {
     const Screen = component;
     return (
       <LevelCtx.Provider value={level}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
+        <GuardedScreen screenProps={props ?? {}}>
+          <Suspense fallback={null}>
+            <Screen {...props} />
+          </Suspense>
+        </GuardedScreen>
       </LevelCtx.Provider>
     );
   };

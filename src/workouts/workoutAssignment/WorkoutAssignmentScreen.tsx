@@ -33,6 +33,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar, menu, trash } from 'ionicons/icons';
+import { APP_LOCALE } from '../../shared/formats';
 import { fieldText } from '../../shared/ui/LabelledField';
 import { green, purple, red } from '../../shared/ui/messages';
 import { useNav } from '../../shared/ui/navigation';
@@ -201,6 +202,7 @@ export function WorkoutPage(props: WorkoutPageProps) {
         onDidDismiss={datePicker.onDismissed}
       >
         <IonDatetime
+          locale={APP_LOCALE}
           presentation="date"
           min={PICKER_MIN}
           max={PICKER_MAX}
@@ -306,10 +308,8 @@ function ExerciseList({ state, category }: { state: WorkoutStateful; category: C
 function ExerciseCard({ token, state }: { token: string; state: WorkoutStateful }) {
   const { setNodeRef, listeners, attributes } = useDraggable({ id: token, data: { token } });
   const exercise = shownExercise(token, 'assign');
-  const enlarge = () => {
-    openExercisePicture(exercise, cardPictureTag(token));
-    state.setProperties();
-  };
+  // The menu closes as the picture flies out of its card.
+  const enlarge = () => openExercisePicture(exercise, cardPictureTag(token), state.setProperties);
   return (
     <div
       ref={setNodeRef}

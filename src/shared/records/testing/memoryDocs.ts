@@ -96,6 +96,11 @@ export function memoryDocs(): MemoryDocs {
       write(() => {
         // The checks the back ends make: a batch with one write they cannot make is refused whole.
         encodeBatch(writes);
+        for (const w of writes) {
+          if (w.ifAbsent && table(w.collection).has(w.id)) {
+            throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+          }
+        }
         for (const w of writes) table(w.collection).set(w.id, copy(w.data));
       }),
     async query(spec) {
