@@ -25,6 +25,7 @@ import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messag
 import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
 import type { AdminAnltcsPageProps, AttendanceProps, MemberDashProps } from '../../src/shared/ui/screenMap';
 import { initBackend } from '../../src/shared/backend';
+import { installation } from '../../src/shared/platform/secrets';
 
 const MEMBER: MemberDashProps = { membId: 'M-17', membName: 'Asha Rao', gymId: 'gym-1', gymName: 'Iron Den' };
 
@@ -121,8 +122,8 @@ function BrokenScreen({ gymId }: AdminAnltcsPageProps): never {
 }
 
 setupIonicReact();
-// The back end stores the error report of the broken screen.
-void initBackend()
+// The back end stores the error report of the broken screen, from this page as a phone.
+void initBackend(installation)
   .catch(() => undefined)
   .then(() =>
     createRoot(document.getElementById('root')!).render(
