@@ -1,11 +1,16 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  globalSetup: ['./e2e/global-setup.ts', './e2e/mount/build.ts'],
+  // The last one starts the Firebase stand (emulators and build) once a Firebase test asks for it.
+  globalSetup: [
+    './e2e/support/global-setup.ts',
+    './e2e/mount/build.ts',
+    './e2e/support/firebase/global-setup.ts',
+  ],
   fullyParallel: true,
   // Each test runs its own back end and browsers; half the cores keeps them from starving.
   workers: Math.max(1, Math.floor(os.cpus().length / 2)),

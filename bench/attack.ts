@@ -5,12 +5,16 @@
 import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
+import { SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX } from '../src/shared/backend/rights';
 
 const [kind = '', url = '', from = '127.0.0.2', countText] = process.argv.slice(2);
 const { port } = new URL(url);
 const host = `127.0.0.1:${port}`;
 const ready = (detail = ''): void => void process.send?.({ ready: true, detail });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The flooding phone's credential (floods.ts binds it): it owns g1 and holds g9's members.
+const authorization = `Bearer ${process.env.KORVEL_BENCH_SECRET ?? ''}`;
+const headers = { 'content-type': 'application/json', authorization };
 
 function connect(): net.Socket {
   const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
@@ -22,6 +26,7 @@ function post(route: string, body: unknown): string {
   const text = JSON.stringify(body);
   return (
     `POST ${route} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+    `Authorization: ${authorization}\r\n` +
     `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`
   );
 }
@@ -31,7 +36,7 @@ function request(route: string, body: unknown): Promise<number> {
     const payload = JSON.stringify(body);
     const req = http.request(
       `${url}${route}`,
-      { method: 'POST', localAddress: from, agent, headers: { 'content-type': 'application/json' } },
+      { method: 'POST', localAddress: from, agent, headers },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -62,7 +67,7 @@ async function halfOpen(count: number): Promise<void> {
 }
 
 async function unreadDownloads(): Promise<void> {
-  const answer = await fetch(`${url}/api/file-url?name=g1`);
+  const answer = await fetch(`${url}/api/file-url?name=g1`, { headers: { authorization } });
   const { path } = (await answer.json()) as { path: string };
   for (let i = 0; i < 60; i++) {
     const socket = connect();
@@ -79,13 +84,16 @@ async function queryShapes(): Promise<void> {
   const shape = (i: number): unknown => {
     switch (i % 4) {
       case 0:
-        return { collection: 'gymAttendance', where: Array.from({ length: 30 }, (_, j) => [long(i, j), j]) };
+        return {
+          collection: 'gymAttendance',
+          where: [['gymId', 'g1'], ...Array.from({ length: 29 }, (_, j) => [long(i, j), j])],
+        };
       case 1:
         return {
           collection: 'gymAttendance',
           where: [
             ['currentYear', String(i)],
-            ['gymId', `g${i}`],
+            ['gymId', 'g1'],
             ['currentMonth', '01'],
           ],
           limit: 1 + i,
@@ -97,7 +105,12 @@ async function queryShapes(): Promise<void> {
           range: { key: long(i, 0), op: '>', value: i },
         };
       default:
-        return { collection: 'gymRequest', range: { key: `r${i}`, op: '<=', value: `v${i}` }, limit: 1 + i };
+        return {
+          collection: 'gymRequest',
+          where: [['gymId', 'g1']],
+          range: { key: `r${i}`, op: '<=', value: `v${i}` },
+          limit: 1 + i,
+        };
     }
   };
   ready();
@@ -123,7 +136,11 @@ async function slowReaders(): Promise<void> {
 async function silentSubscribers(): Promise<void> {
   const sockets: WebSocket[] = [];
   for (let i = 0; i < 100; i++) {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`, { localAddress: from });
+    const ws = new WebSocket(
+      `${url.replace(/^http/, 'ws')}/api/live`,
+      [SOCKET_PROTOCOL, `${SOCKET_TOKEN_PREFIX}${process.env.KORVEL_BENCH_SECRET ?? ''}`],
+      { localAddress: from },
+    );
     ws.on('error', () => {});
     ws.once('open', () => {
       ws.send(JSON.stringify({ op: 'watch', id: 1, query: board }));
@@ -159,7 +176,7 @@ async function wholeResult(): Promise<void> {
       const page = await new Promise<{ next?: string }>((resolve) => {
         const req = http.request(
           `${url}/api/docs/query`,
-          { method: 'POST', localAddress: from, agent, headers: { 'content-type': 'application/json' } },
+          { method: 'POST', localAddress: from, agent, headers },
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
@@ -182,7 +199,12 @@ async function uploads(): Promise<void> {
     new Promise<void>((resolve) => {
       const req = http.request(
         `${url}/api/files/g9-M${n}`,
-        { method: 'PUT', localAddress: from, agent, headers: { 'content-type': 'image/jpeg' } },
+        {
+          method: 'PUT',
+          localAddress: from,
+          agent,
+          headers: { 'content-type': 'image/jpeg', authorization },
+        },
         (res) => {
           res.resume();
           res.on('end', () => resolve());

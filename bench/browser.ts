@@ -1,6 +1,7 @@
 // The browser part of `npm run bench`: the app as `npm start` serves it, in Debian's Chromium on a
-// Pixel 7 profile (an iPhone profile where the iOS back arrow is measured). Each figure is the
-// median of several short runs. Run it alone with `npx tsx bench/browser.ts`.
+// Pixel 7 profile (an iPhone profile where the iOS back arrow is measured), and its start-up beside
+// that of the Firebase build against the emulators. Each figure is the median of several short runs.
+// Run it alone with `npx tsx bench/browser.ts`.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,9 +19,11 @@ import {
   type Page,
 } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
-import { storeDoc } from '../e2e/backend';
-import { writeQrY4m } from '../e2e/camera';
-import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/chromium';
+import { encodeDoc } from '../src/shared/backend/wire';
+import { Store } from '../server/store';
+import { writeQrY4m } from '../e2e/support/camera';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../e2e/support/chromium';
+import { standUnavailable, startStand, type RunningStand } from '../e2e/support/firebase/stand';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 10);
@@ -28,8 +31,20 @@ const CYCLES = 50;
 const CPU_SLOWDOWN = 4;
 const GYM_ID = '919800000001';
 const GYM_NAME = 'Iron Den';
-const MEM_ID = 'M7';
 const MEM_NAME = 'Asha';
+/** The phones of the parts below, each an approved member of the gym under a member id of its own. */
+const PHONES = {
+  idle: 'bench-idle-phone',
+  dashboard: 'bench-dashboard-phone',
+  checkIn: 'bench-check-in-phone',
+  arrow: 'bench-arrow-phone',
+} as const;
+const MEMBER_IDS: Record<string, string> = {
+  [PHONES.checkIn]: 'M7',
+  [PHONES.idle]: 'M8',
+  [PHONES.dashboard]: 'M9',
+  [PHONES.arrow]: 'M10',
+};
 
 // ---- figures ------------------------------------------------------------------------------------
 
@@ -79,6 +94,9 @@ interface App {
 
 async function startApp(): Promise<App> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-app-'));
+  // Seeded before the server starts, as the data tool loads a data folder: the phones' rights
+  // leave no other way to put an approved member in place.
+  seedMembers(dataDir);
   const started = performance.now();
   const child = spawn('npm', ['start', '--silent'], {
     cwd: ROOT,
@@ -119,39 +137,49 @@ async function startApp(): Promise<App> {
   }
 }
 
-async function deleteDoc(url: string, collection: string, id: string): Promise<void> {
-  const res = await fetch(`${url}/api/docs/delete`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ collection, id }),
-  });
-  if (!res.ok) throw new Error(`delete answered ${res.status}: ${await res.text()}`);
-}
-
-/** An approved member of a gym, on the phone whose device id is `deviceId`. */
-async function seedMember(url: string, deviceId: string): Promise<void> {
-  await storeDoc(url, 'gymDetColln', GYM_ID, {
-    Name: GYM_NAME,
-    Address: '12 Mill Road',
-    RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
-    uuid: 'owner-phone',
-    cc: '91',
-    email: 'owner@example.com',
-    paymentExp: '0',
-  });
-  await storeDoc(url, 'gymRequest', `${GYM_ID}-${MEM_ID}`, {
-    memId: MEM_ID,
-    memName: MEM_NAME,
-    Dob: Timestamp.fromDate(new Date(1990, 4, 1)),
-    address: '',
-    weight: '',
-    height: '',
-    gender: 'Female',
-    gymId: GYM_ID,
-    mobNo: '',
-    uId: deviceId,
-    apprvFlag: true,
-  });
+/** The gym and an approved member of it on each bench phone. */
+function seedMembers(dataDir: string): void {
+  const store = new Store(dataDir);
+  try {
+    store.setMany('gymDetColln', [
+      [
+        GYM_ID,
+        encodeDoc({
+          Name: GYM_NAME,
+          Address: '12 Mill Road',
+          RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
+          uuid: 'owner-phone',
+          cc: '91',
+          email: 'owner@example.com',
+          paymentExp: '0',
+        }),
+      ],
+    ]);
+    store.setMany(
+      'gymRequest',
+      Object.values(PHONES).map((deviceId) => {
+        const memId = MEMBER_IDS[deviceId]!;
+        return [
+          `${GYM_ID}-${memId}`,
+          encodeDoc({
+            memId,
+            memName: MEM_NAME,
+            Dob: Timestamp.fromDate(new Date(1990, 4, 1)),
+            address: '',
+            weight: '',
+            height: '',
+            gender: 'Female',
+            gymId: GYM_ID,
+            mobNo: '',
+            uId: deviceId,
+            apprvFlag: true,
+          }),
+        ];
+      }),
+    );
+  } finally {
+    store.close();
+  }
 }
 
 // ---- phones --------------------------------------------------------------------------------------
@@ -258,50 +286,76 @@ async function settle(page: Page): Promise<void> {
 
 // ---- the measurements -----------------------------------------------------------------------------
 
-async function startUp(browser: Browser, url: string): Promise<void> {
-  const bytes: number[] = [];
-  const visible: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN });
-    try {
-      await page.goto('/');
-      const at = await shownAt(page, 'Korvel');
-      visible.push(at);
-      bytes.push(
-        await page.evaluate((until) => {
-          const [nav] = window.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-          let total = nav?.transferSize ?? 0;
-          for (const entry of window.performance.getEntriesByType(
-            'resource',
-          ) as PerformanceResourceTiming[]) {
-            if (entry.responseEnd <= until) total += entry.transferSize;
-          }
-          return total;
-        }, at),
-      );
-    } finally {
-      await context.close();
-    }
+/** One cold start of a fresh phone: the bytes fetched until home shows, and when it shows. */
+async function coldStart(browser: Browser, url: string): Promise<{ bytes: number; visible: number }> {
+  const { context, page } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN });
+  try {
+    await page.goto('/');
+    const at = await shownAt(page, 'Korvel');
+    const bytes = await page.evaluate((until) => {
+      const [nav] = window.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      let total = nav?.transferSize ?? 0;
+      for (const entry of window.performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (entry.responseEnd <= until) total += entry.transferSize;
+      }
+      return total;
+    }, at);
+    return { bytes, visible: at };
+  } finally {
+    await context.close();
   }
-  record({
-    what: 'bytes fetched before home is visible',
-    unit: 'KB',
-    values: bytes,
-    goal: 320 * 1024,
-    lower: true,
-  });
-  record({
-    what: `home visible at ${CPU_SLOWDOWN}x CPU`,
-    unit: 'ms',
-    values: visible,
-    goal: 900,
-    lower: true,
-  });
+}
+
+/**
+ * Start-up of the build `npm start` serves and, where the Firestore emulator is installed, of the
+ * Firebase build against the Auth and Firestore emulators: one run of each in turn, so a busy
+ * machine weighs on both alike.
+ */
+async function startUp(browser: Browser, url: string): Promise<void> {
+  const builds = [{ label: '', url, bytesGoal: 320 * 1024 }];
+  const unavailable = standUnavailable();
+  let stand: RunningStand | undefined;
+  if (unavailable) {
+    skipped.push(`Firebase build start-up skipped: ${unavailable}`);
+  } else {
+    const t0 = performance.now();
+    stand = await startStand();
+    const seconds = ((performance.now() - t0) / 1000).toFixed(1);
+    console.log(`  the Firebase build and its emulators were serving after ${seconds} s`);
+    builds.push({ label: 'Firebase build: ', url: stand.stand.appUrl, bytesGoal: 260 * 1024 });
+  }
+  try {
+    const runs = builds.map(() => ({ bytes: [] as number[], visible: [] as number[] }));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, build] of builds.entries()) {
+        const { bytes, visible } = await coldStart(browser, build.url);
+        runs[i]!.bytes.push(bytes);
+        runs[i]!.visible.push(visible);
+      }
+    }
+    for (const [i, { label, bytesGoal }] of builds.entries()) {
+      record({
+        what: `${label}bytes fetched before home is visible`,
+        unit: 'KB',
+        values: runs[i]!.bytes,
+        goal: bytesGoal,
+        lower: true,
+      });
+      record({
+        what: `${label}home visible at ${CPU_SLOWDOWN}x CPU`,
+        unit: 'ms',
+        values: runs[i]!.visible,
+        goal: 900,
+        lower: true,
+      });
+    }
+  } finally {
+    await stand?.stop();
+  }
 }
 
 async function idleOnHome(browser: Browser, url: string): Promise<void> {
-  const deviceId = 'bench-idle-phone';
-  await seedMember(url, deviceId);
+  const deviceId = PHONES.idle;
   const { context, page, cdp } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN, deviceId });
   try {
     await page.goto('/');
@@ -349,8 +403,7 @@ async function idleOnHome(browser: Browser, url: string): Promise<void> {
 }
 
 async function pushToDashboard(browser: Browser, url: string): Promise<void> {
-  const deviceId = 'bench-dashboard-phone';
-  await seedMember(url, deviceId);
+  const deviceId = PHONES.dashboard;
   const { context, page } = await openPhone(browser, url, { cpu: CPU_SLOWDOWN, deviceId });
   try {
     const values: number[] = [];
@@ -373,8 +426,7 @@ async function pushToDashboard(browser: Browser, url: string): Promise<void> {
 }
 
 async function checkIn(browser: Browser, url: string): Promise<void> {
-  const deviceId = 'bench-check-in-phone';
-  await seedMember(url, deviceId);
+  const deviceId = PHONES.checkIn;
   const { context, page } = await openPhone(browser, url, { deviceId });
   try {
     await page.goto('/');
@@ -387,33 +439,36 @@ async function checkIn(browser: Browser, url: string): Promise<void> {
       .click();
     await page.locator('.qr-scanner[data-state="paused"]').waitFor({ timeout: 20_000 });
     const values: number[] = [];
-    const pad = (n: number) => String(n).padStart(2, '0');
-    for (let run = 0; run < RUNS; run++) {
-      // A fresh day each time, so every press is a first log-in that greets.
-      const now = new Date();
-      const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-      await deleteDoc(url, 'gymAttendance', `${GYM_ID}-${MEM_ID}-${day}`);
-      await page.locator('[role="status"]').waitFor({ state: 'detached', timeout: 10_000 });
-      values.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve, reject) => {
-              const button = [...document.querySelectorAll<HTMLElement>('button[aria-label="Login"]')].pop();
-              if (!button) {
-                reject(new Error('no Login picture'));
-                return;
-              }
-              const t0 = performance.now();
-              button.click();
-              const check = () => {
-                if (document.querySelector('[data-testid="greeting-card"]')) resolve(performance.now() - t0);
-                else if (performance.now() - t0 > 10_000) reject(new Error('no greeting'));
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
+    // A press and the time until its greeting shows.
+    const press = (label: string): Promise<number> =>
+      page.evaluate(
+        (name) =>
+          new Promise<number>((resolve, reject) => {
+            const button = [...document.querySelectorAll<HTMLElement>(`button[aria-label="${name}"]`)].pop();
+            if (!button) {
+              reject(new Error(`no ${name} picture`));
+              return;
+            }
+            const t0 = performance.now();
+            button.click();
+            const check = () => {
+              if (document.querySelector('[data-testid="greeting-card"]')) resolve(performance.now() - t0);
+              else if (performance.now() - t0 > 10_000) reject(new Error('no greeting'));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        label,
       );
+    const greetingGone = () =>
+      page.locator('[role="status"]').waitFor({ state: 'detached', timeout: 10_000 });
+    for (let run = 0; run < RUNS; run++) {
+      // Each timed log-in is followed by a log-out, so the next one greets too (no phone may
+      // delete attendance, so the day cannot start afresh).
+      await greetingGone();
+      values.push(await press('Login'));
+      await greetingGone();
+      await press('Logout');
     }
     record({ what: 'check-in, Login tap to greeting', unit: 'ms', values, goal: 100, lower: true });
   } finally {
@@ -422,8 +477,7 @@ async function checkIn(browser: Browser, url: string): Promise<void> {
 }
 
 async function arrowCycles(browser: Browser, url: string): Promise<void> {
-  const deviceId = 'bench-arrow-phone';
-  await seedMember(url, deviceId);
+  const deviceId = PHONES.arrow;
   // Transitions off: they change how long a cycle takes, not what stays behind.
   const { context, page, cdp } = await openPhone(browser, url, {
     device: 'iPhone 15',

@@ -11,9 +11,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createHash, randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { Devices } from '../server/devices';
 import { Store } from '../server/store';
-import type { WireDoc } from '../src/shared/backend/validate';
+import type { WireDoc } from '../src/shared/backend/wire';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1e6;
@@ -30,9 +32,42 @@ function rssOf(pid: number, field: 'VmRSS' | 'VmHWM' = 'VmRSS'): number {
   }
 }
 
-/** The data the floods need: a gym month of 200,000 attendance records, and a board of 1,100 texts. */
+/**
+ * The probe and the flooding client are bound phones (their secrets made here, bound before the
+ * server starts) with rights where they ask: the probe is the member's phone of g1's members, the
+ * flooding client the owner of g1 and the phone of g9's members, so that a flood makes the server
+ * do the work it asks for, not refuse it.
+ */
+const PROBE = { device: 'probe-phone', secret: randomBytes(32).toString('base64url') };
+const FLOODER = { device: 'flood-phone', secret: randomBytes(32).toString('base64url') };
+
+/**
+ * The data the floods need: a gym month of 200,000 attendance records, a board of 1,100 texts, a
+ * 10 MiB picture, and the phones' rights.
+ */
 function seed(dataDir: string): void {
   const store = new Store(dataDir);
+  const devices = new Devices(store.file);
+  for (const phone of [PROBE, FLOODER]) {
+    devices.restore({
+      deviceId: phone.device,
+      secretHash: createHash('sha256').update(phone.secret).digest('hex'),
+      boundAt: Date.now(),
+    });
+  }
+  devices.close();
+  store.setMany('gymDetColln', [['g1', { Name: 'Flooded gym', uuid: FLOODER.device, cc: '91' }]]);
+  const registration = (gymId: string, memId: string, uId: string): [string, WireDoc] => [
+    `${gymId}-${memId}`,
+    { memId, memName: memId, gymId, uId, apprvFlag: true },
+  ];
+  store.setMany('gymRequest', [
+    ...Array.from({ length: 1000 }, (_, m) => registration('g1', `M${m}`, PROBE.device)),
+    ...Array.from({ length: 8 }, (_, m) => registration('g9', `M${m}`, FLOODER.device)),
+  ]);
+  const picture = Buffer.alloc(10 * 1024 * 1024, 0x55);
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  store.putFileBytes('g1', 'image/jpeg', picture);
   const rows: Array<[string, WireDoc]> = [];
   for (let i = 0; i < 200_000; i++) {
     const memId = `M${i % 1000}`;
@@ -95,6 +130,7 @@ async function startAttack(
 ): Promise<ChildProcess> {
   const child = fork(path.join(ROOT, 'bench', 'attack.ts'), [kind, url, from, ...extra], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, KORVEL_BENCH_SECRET: FLOODER.secret },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -132,7 +168,11 @@ function probeOnce(url: string, n: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${url}/api/docs/query`,
-      { method: 'POST', agent: probeAgent, headers: { 'content-type': 'application/json' } },
+      {
+        method: 'POST',
+        agent: probeAgent,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${PROBE.secret}` },
+      },
       (res) => {
         res.resume();
         res.on('end', () =>
@@ -200,15 +240,7 @@ export async function runFloodsBench(): Promise<void> {
     const { url } = started;
     const pid = server.pid as number;
     process.once('exit', () => server?.kill('SIGKILL'));
-    const picture = Buffer.alloc(10 * 1024 * 1024, 0x55);
-    picture.set([0xff, 0xd8, 0xff, 0xe0]);
-    const put = await fetch(`${url}/api/files/g1`, {
-      method: 'PUT',
-      headers: { 'content-type': 'image/jpeg' },
-      body: new Uint8Array(picture),
-    });
-    if (!put.ok) throw new Error(`The picture was refused: ${await put.text()}`);
-    console.log('floods: server up, picture stored; probing the baseline');
+    console.log('floods: server up; probing the baseline');
     for (let i = 0; i < 200; i++) await probeOnce(url, i); // warm up
     const rows: Flood[] = [];
     let address = 2;

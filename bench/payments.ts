@@ -9,13 +9,13 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/app';
 import { Store } from '../server/store';
-import { buildAttendanceDays, buildPayMonths } from '../src/payments/matrices';
+import { buildAttendanceDays, buildPayMonths } from '../src/payments/paymentDashboard/matrices';
 import { Timestamp } from '../src/shared/backend/port';
-import { encodeDoc, type WireDoc } from '../src/shared/backend/validate';
-import type { Stored } from '../src/shared/records/stored';
+import { encodeDoc, type WireDoc } from '../src/shared/backend/wire';
+import type { Stored } from '../src/shared/records/readers';
 
 const MEMBERS = 1000;
 const GYM = '919800000001';

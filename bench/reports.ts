@@ -3,11 +3,11 @@
 
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { attendanceCounts, paymentCounts } from '../src/payments/analyticsCounts';
-import { attendanceHistoryCsv } from '../src/payments/historyCsv';
-import { attendanceRow, type AttendanceKeys } from '../src/payments/historyRows';
+import { attendanceCounts, paymentCounts } from '../src/payments/analytics/analyticsCounts';
+import { attendanceHistoryCsv } from '../src/payments/histories/historyCsv';
+import { attendanceRow, type AttendanceKeys } from '../src/payments/histories/historyRows';
 import { attendanceDaySchema, type AttendanceDay } from '../src/shared/records/attendanceDay';
-import { readAll } from '../src/shared/records/stored';
+import { readAll } from '../src/shared/records/readers';
 
 const GYM = '919876543210';
 const MEMBERS = 1000;

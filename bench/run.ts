@@ -11,9 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Store } from '../server/store';
-import { createLocalBackend } from '../src/shared/backend/local';
+import { createLocalBackend, memoryIdentity } from '../src/shared/backend/local';
 import type { QuerySpec } from '../src/shared/backend/port';
-import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery } from '../src/shared/backend/wire';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -144,6 +144,26 @@ const checkIn = (): WireQuery => {
     limit: 1,
   };
 };
+
+/**
+ * The phone the HTTP client acts as: the owner of every gym and the registered member behind
+ * every member id, so the rights let it make every request below (and each costs their checks).
+ */
+const BENCH_PHONE = 'bench-phone';
+function seedRights(store: Store): void {
+  const gyms = Array.from({ length: GYMS }, (_, g) => gymOf(g));
+  store.setMany(
+    'gymDetColln',
+    gyms.map((gymId): [string, WireDoc] => [gymId, { Name: `Gym ${gymId}`, uuid: BENCH_PHONE, cc: '91' }]),
+  );
+  store.setMany(
+    'gymRequest',
+    Array.from({ length: MEMBERS }, (_, m): [string, WireDoc] => [
+      `${gymOf(m)}-${memOf(m)}`,
+      { memId: memOf(m), memName: `Member ${m}`, gymId: gymOf(m), uId: BENCH_PHONE, apprvFlag: true },
+    ]),
+  );
+}
 const matrix = (): WireQuery => {
   const d = days[rand(DAYS)]!;
   return {
@@ -176,6 +196,7 @@ async function main(): Promise<void> {
       `${process.stdout.isTTY ? '\r' : ''}loaded ${DOCS.toLocaleString('en')} attendance documents in ${loadSeconds.toFixed(1)} s`,
     );
 
+    seedRights(store);
     await measure('store', 'check-in query (date, memId, gym; limit 1)', 5000, () => store.query(checkIn()));
     await measure('store', 'attendance matrix (month, gym, year)', 300, () => store.query(matrix()));
     await measure('store', 'whole-document set (NORMAL)', 5000, () => {
@@ -193,7 +214,7 @@ async function main(): Promise<void> {
 
     const { url, child } = await spawnServer(dataDir);
     process.once('exit', () => child.kill('SIGKILL'));
-    const client = createLocalBackend(url, { WebSocket });
+    const client = createLocalBackend(url, { WebSocket, identity: memoryIdentity(BENCH_PHONE) });
     const toSpec = (q: WireQuery) => q as unknown as QuerySpec;
     await measure('HTTP client', 'check-in query (date, memId, gym; limit 1)', 2000, () =>
       client.docs.query(toSpec(checkIn())),

@@ -1,10 +1,9 @@
 // A phone asking to become a gym's sub-administrator: the scan, the name, the stored request, the
 // owner's approval and what the approved phone may then do.
 
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { storedDoc, storedDocs } from './backend';
-import { expect, test } from './fixtures';
+import { storedDoc, storedDocs } from './support/backend';
+import { expect, test } from './support/fixtures';
 import {
   consoleTitle,
   deviceIdOf,
@@ -13,14 +12,14 @@ import {
   GYM_NAME,
   openConsole,
   seedOwnedGym,
-} from './gymConsole';
-import { seedAdminRequest } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/gymConsole';
+import { seedAdminRequest, seedGym } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE } from './support/pictures';
 
 const SENT = 'Your admin request is send for approval to registered admin';
 const MISSING = 'Scan gym id and enter name for admin request';
 const NO_GYM = 'The scanned code is not the QR code of a registered gym; no admin request was sent';
-const GYM_PICTURE = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 const RED = 'rgb(244, 67, 54)';
 
 const message = (page: Page) => page.getByRole('status');
@@ -106,7 +105,7 @@ test('a phone scans the gym code, is approved by the owner, and can edit the gym
   );
   const chooser = helper.waitForEvent('filechooser');
   await visiblePage(helper).getByRole('button', { name: 'Gym image' }).click();
-  await (await chooser).setFiles(GYM_PICTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(visiblePage(helper).getByRole('img', { name: 'Gym image' })).toBeVisible();
   await visiblePage(helper).getByRole('button', { name: 'Update', exact: true }).click();
   const code = await server.smsCode(`+${GYM_ID}`);
@@ -143,16 +142,37 @@ test.describe('refused requests write nothing', () => {
     expect(await storedDocs(server.url, { collection: 'subAdminReq' })).toEqual([]);
   });
 
-  test('a code that names no gym is told in red; the screen stays', async ({ phone, server }) => {
-    const page = await phone('android', { cameraText: '910000000000' });
+  test('a code that names no gym is told in red once; the camera looks again and takes the gym code', async ({
+    camera,
+    server,
+  }) => {
+    const NOT_A_GYM = '910000000000';
+    await seedGym(server.url, GYM_ID, GYM_NAME, 'the-owners-phone');
+    const page = await camera.phone('android');
+    await camera.show(NOT_A_GYM);
     await openRequestScreen(page);
     await expectScanned(page);
     await nameField(page).fill('Ravi');
     await sendButton(page).click();
     await expectTold(page, NO_GYM);
-    await page.waitForTimeout(2_500);
-    await expect(appBarTitle(page)).toHaveText('Gym Members Approval');
     expect(await storedDocs(server.url, { collection: 'subAdminReq' })).toEqual([]);
+    // The wrong code is let go: the status empties and the camera runs, passing over that code.
+    await expect(visiblePage(page).locator('.admin-req-status')).toHaveText('');
+    await expect(visiblePage(page).locator('.qr-scanner')).toHaveAttribute('data-state', 'running');
+    await page.waitForTimeout(4_500);
+    await expect(message(page)).toHaveCount(0);
+    await expect(visiblePage(page).locator('.admin-req-status')).toHaveText('');
+    await expect(appBarTitle(page)).toHaveText('Gym Members Approval');
+
+    await camera.show(GYM_ID);
+    await expectScanned(page);
+    await expect(message(page).filter({ hasText: 'GYM id is scanned sucessfully' })).toBeVisible();
+    await sendButton(page).click();
+    await expectTold(page, SENT);
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    expect((await storedDocs(server.url, { collection: 'subAdminReq' })).map((d) => d.id)).toEqual([
+      `${GYM_ID}-Ravi`,
+    ]);
   });
 
   test('names that cannot name a request, and a name another phone holds for the gym', async ({

@@ -3,10 +3,18 @@
 // result and the result that arrives last on screen.
 
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { consoleTitle, GYM_ID } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { choices, choose, holdQueries, openConsoleAt, openTile, seedDay, seedPayment } from './reports';
+import { expect, test } from './support/fixtures';
+import { consoleTitle, GYM_ID } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import {
+  choices,
+  choose,
+  holdQueries,
+  openConsoleAt,
+  openTile,
+  seedDay,
+  seedPayment,
+} from './support/reports';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);

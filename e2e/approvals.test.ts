@@ -2,12 +2,12 @@
 // button, the member photo and QR code sheets, and the way back.
 
 import type { Locator, Page } from '@playwright/test';
-import { storeDoc, storedDoc } from './backend';
-import { expect, test, type Profile } from './fixtures';
-import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
-import { seedAdminRequest, seedRegistration, stamp, uploadPicture } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
-import { downloadedPng, qrText } from './pictures';
+import { removeDoc, storeDoc, storedDoc } from './support/backend';
+import { expect, test, type Profile } from './support/fixtures';
+import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
+import { seedAdminRequest, seedRegistration, stamp, uploadPicture } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { downloadedPng, qrText } from './support/pictures';
 
 const EMPTY = {
   Members: 'No request from GYM members is pending for approval',
@@ -321,11 +321,7 @@ test.describe('sub-administrators and recorder phones', () => {
     await seedDevice(server.url, 'desk-phone', 'Front desk');
     await openApprovals(page);
     await showTab(page, 'Device');
-    await fetch(`${server.url}/api/docs/delete`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ collection: 'gymRecAttendance', id: 'desk-phone' }),
-    });
+    await removeDoc(server.url, 'gymRecAttendance', 'desk-phone');
     await button(row(page, 'Front desk'), 'Approve').click();
     await expect(message(page)).toContainText('GYM Front desk device request was not approved: ', {
       timeout: 10_000,

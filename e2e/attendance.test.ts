@@ -1,7 +1,8 @@
 // The member's check-in screen in real Chromium: the gym code on the fake camera, presses of the
 // two pictures, the greeting card by the stored membership, and the day's record.
 
-import { storedDocs } from './backend';
+import { rgb, textContrast } from './support/colours';
+import { storedDocs } from './support/backend';
 import {
   attendanceDoc,
   dayOf,
@@ -9,15 +10,13 @@ import {
   openAttendance,
   press,
   greetingCardOf,
-  rgb,
   scanned,
-  seedPayment,
-  textContrast,
+  seedLastPayment,
   textMessage,
   type Member,
-} from './checkIn';
-import { expect, test } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/checkIn';
+import { expect, test } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM = '919876543210';
 const asha: Member = { memID: 'M17', memName: 'Asha', gymId: GYM, gymName: 'Iron Den' };
@@ -26,7 +25,7 @@ const at = (hour: number, minute: number) => new Date(2025, 2, 20, hour, minute)
 const dayId = `${GYM}-M17-${dayOf(at(0, 0))}`;
 
 test('a day of presses: greeting, already logged in, log-out, log-in again', async ({ phone, server }) => {
-  await seedPayment(server.url, GYM, 'M17', '25-3-2025');
+  await seedLastPayment(server.url, GYM, 'M17', '25-3-2025');
   const page = await openAttendance(phone, server.url, asha, { cameraText: GYM, at: at(9, 5) });
   await scanned(page);
 
@@ -69,9 +68,10 @@ test('a day of presses: greeting, already logged in, log-out, log-in again', asy
     notice: '     Your subscription ends in 5 days',
   });
   await press(page, 'Logout');
-  // White over the white page could not be read: it is drawn in black.
+  // White words stand on a black surface of their own, which they read on.
   const loggedOut = textMessage(page, 'Asha has already logged out!');
-  await expect(loggedOut).toHaveCSS('color', rgb.black);
+  await expect(loggedOut).toHaveCSS('color', rgb.white);
+  await expect(loggedOut).toHaveCSS('background-color', rgb.black);
   expect(await textContrast(loggedOut)).toBeGreaterThanOrEqual(4.5);
 
   await page.clock.setFixedTime(at(18, 0));
@@ -104,9 +104,9 @@ test.describe('the greeting follows the membership', () => {
   ];
   for (const { name, end, colour, notice } of cases) {
     test(name, async ({ phone, server }) => {
-      if (end !== null) await seedPayment(server.url, GYM, 'M17', end);
+      if (end !== null) await seedLastPayment(server.url, GYM, 'M17', end);
       // Another gym's payment of the same member id counts for nothing here.
-      await seedPayment(server.url, '911111111111', 'M17', '25-3-2025');
+      await seedLastPayment(server.url, '911111111111', 'M17', '25-3-2025');
       const page = await openAttendance(phone, server.url, asha, { cameraText: GYM, at: at(7, 45) });
       await scanned(page);
       await press(page, 'Login');
@@ -121,9 +121,10 @@ test('without the gym’s code, presses ask for it and write nothing', async ({ 
   await press(page, 'Login');
   await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
   await press(page, 'Logout');
-  // The log-out's white message is drawn black over the white page.
+  // The log-out's white message stands on a black surface of its own.
   const askForCode = textMessage(page, 'Scan gym QR code to Login');
-  await expect(askForCode).toHaveCSS('color', rgb.black);
+  await expect(askForCode).toHaveCSS('color', rgb.white);
+  await expect(askForCode).toHaveCSS('background-color', rgb.black);
   expect(await textContrast(askForCode)).toBeGreaterThanOrEqual(4.5);
 
   const other = await openAttendance(phone, server.url, asha, { cameraText: '911111111111' });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { FRAME_HEIGHT, FRAME_WIDTH, writeQrY4m } from './camera';
+import { FRAME_HEIGHT, FRAME_WIDTH, writeQrY4m } from './support/camera';
 
 const HEADER = `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F30:1 Ip A1:1 C420jpeg\n`;
 const LUMA = FRAME_WIDTH * FRAME_HEIGHT;

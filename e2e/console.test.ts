@@ -2,10 +2,17 @@
 // sheet, the back arrow and the gym picture lookup.
 
 import type { Page } from '@playwright/test';
-import { storedDocs } from './backend';
-import { expect, test, type Profile } from './fixtures';
-import { consoleTitle, enterConsole, GYM_ID, GYM_NAME, openConsole, pendingValues } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
+import { storedDocs } from './support/backend';
+import { expect, test, type Profile } from './support/fixtures';
+import {
+  consoleTitle,
+  enterConsole,
+  GYM_ID,
+  GYM_NAME,
+  openConsole,
+  pendingValues,
+} from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const tileNames = [
   'Generate QRcode',

@@ -1,10 +1,10 @@
 // The home drawer and the support card on real phones.
 
 import type { Page } from '@playwright/test';
-import { storedDoc } from './backend';
-import { expect, test } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
-import { deviceIdOf, seedAdminRequest } from './homePhone';
+import { storedDoc } from './support/backend';
+import { expect, test } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { deviceIdOf, seedAdminRequest } from './support/homePhone';
 
 const GYM = '919800000001';
 

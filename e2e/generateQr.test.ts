@@ -2,10 +2,10 @@
 
 import type { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
-import { expect, test, type Profile } from './fixtures';
-import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { downloadedPng, qrText } from './pictures';
+import { expect, test, type Profile } from './support/fixtures';
+import { consoleTitle, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { downloadedPng, qrText } from './support/pictures';
 
 const card = (page: Page) => visiblePage(page).getByTestId('qr-card');
 const shareButton = (page: Page) => visiblePage(page).getByRole('button', { name: 'Share' });

@@ -2,20 +2,25 @@
 // the back end's log, the stored gym and picture, and the console it opens.
 
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp } from '../src/shared/backend/port';
-import { storeDoc, storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile, type TestServer } from './fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID as SEEDED_GYM, openConsole } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { jpegSize, storedPicture } from './pictures';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile, type TestServer } from './support/fixtures';
+import {
+  consoleTitle,
+  deviceIdOf,
+  enterConsole,
+  GYM_ID as SEEDED_GYM,
+  openConsole,
+} from './support/gymConsole';
+import { seedAdminRequest } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
 const CC = '91';
 const NUMBER = '9876501234';
 const GYM_ID = CC + NUMBER;
 const SMS_NUMBER = `+${CC}${NUMBER}`;
-const FIXTURE = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
 type Field = 'Gym Name' | 'Gym Address' | 'Email' | 'CC' | 'Phonenumber';
 
@@ -42,7 +47,7 @@ async function fill(page: Page, values: Partial<Record<Field, string>>): Promise
 
 /** The committed 1,200 × 800 JPEG, or one drawn by the browser when it is not there. */
 async function gymPicture(page: Page): Promise<string | { name: string; mimeType: string; buffer: Buffer }> {
-  if (fs.existsSync(FIXTURE)) return FIXTURE;
+  if (fs.existsSync(GYM_PICTURE_FILE)) return GYM_PICTURE_FILE;
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 1200;
@@ -187,7 +192,7 @@ test.describe('gym registration', () => {
     await expect(codeSheet(page).getByText('Verify OTP')).toBeHidden();
     await expect(appBarTitle(page)).toHaveText('Gym registration');
     expect(await storedDocs(server.url, { collection: 'gymDetColln' })).toEqual([]);
-    expect(await fetch(`${server.url}/api/file-url?name=${GYM_ID}`).then((r) => r.status)).toBe(404);
+    expect(await storedPicture(server.url, GYM_ID)).toBeNull();
   });
 
   test('another phone that proves the same number becomes the owner', async ({ phone, server }) => {
@@ -275,6 +280,45 @@ test.describe('gym registration', () => {
     await expect(field(page, 'Phonenumber')).toBeDisabled();
   });
 
+  for (const profile of ['android', 'iphone'] as const) {
+    test(`${profile}: the 60-unit country-code box shows a three-digit code whole and, locked, a black "+"`, async ({
+      phone,
+      server,
+    }) => {
+      const page = await openConsole(phone, server.url, profile, { gymId: '353861234567' });
+      await storeDoc(server.url, 'gymDetColln', '353861234567', {
+        ...(await storedDoc(server.url, 'gymDetColln', '353861234567')),
+        cc: '353',
+      });
+      await visiblePage(page).getByText('Edit Gym details').click();
+      await expect(field(page, 'CC')).toHaveValue('353');
+      await expect(field(page, 'Phonenumber')).toHaveValue('861234567');
+      await expect(field(page, 'CC')).toBeDisabled();
+      const box = visiblePage(page).locator('ion-input.admin-page-cc');
+      // Once the locked look has settled: the digits faded, the "+" not.
+      await expect
+        .poll(() =>
+          box.evaluate((el) => {
+            const input = el.querySelector('input') as HTMLInputElement;
+            const plus = el.querySelector('.admin-page-plus') as HTMLElement;
+            const opacity = (from: Element) => {
+              let o = 1;
+              for (let e: Element | null = from; e; e = e.parentElement)
+                o *= Number(getComputedStyle(e).opacity);
+              return Math.round(o * 100) / 100;
+            };
+            return {
+              width: Math.round(el.getBoundingClientRect().width),
+              digitsFit: input.scrollWidth <= input.clientWidth,
+              plus: [getComputedStyle(plus).color, opacity(plus)],
+              digitsFaded: opacity(input) < 0.5,
+            };
+          }),
+        )
+        .toEqual({ width: 60, digitsFit: true, plus: ['rgb(0, 0, 0)', 1], digitsFaded: true });
+    });
+  }
+
   test('a gym stored by another client without `paymentExp` still opens its console and fills the form; an update stores it whole', async ({
     phone,
     server,
@@ -315,6 +359,46 @@ test.describe('gym registration', () => {
     ]);
     expect(gym).toMatchObject({ Name: 'Iron Den', uuid: await deviceIdOf(page), paymentExp: '' });
     expect(gym?.RegisteredDate).toBeInstanceOf(Timestamp);
+  });
+
+  test("a sub-administrator's update writes back an owner key that is not text as it is stored", async ({
+    phone,
+    server,
+  }) => {
+    const page = await phone('android');
+    // Another client stored the owner key as a number.
+    await storeDoc(server.url, 'gymDetColln', GYM_ID, {
+      Name: 'Iron Den',
+      Address: '12 Mill Road',
+      RegisteredDate: Timestamp.fromDate(new Date(2024, 0, 15)),
+      uuid: 4711,
+      cc: CC,
+      email: 'owner@example.com',
+      paymentExp: 'Jan',
+    });
+    await seedAdminRequest(server.url, {
+      gymId: GYM_ID,
+      adminName: 'Ravi',
+      memUid: await deviceIdOf(page),
+      approveFalg: true,
+      gymName: 'Iron Den',
+    });
+    await enterConsole(page);
+    await visiblePage(page).getByText('Edit Gym details').click();
+    await expect(field(page, 'Phonenumber')).toHaveValue(NUMBER);
+    await expect(field(page, 'Phonenumber')).toBeDisabled();
+    await pickPicture(page);
+    await saveButton(page, 'Update').click();
+    const code = await server.smsCode(SMS_NUMBER);
+    await codeSheet(page).locator('ion-input input').fill(code);
+    await codeSheet(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(consoleTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await storedDoc(server.url, 'gymDetColln', GYM_ID))?.RegisteredDate)
+      .not.toEqual(Timestamp.fromDate(new Date(2024, 0, 15)));
+    const gym = await storedDoc(server.url, 'gymDetColln', GYM_ID);
+    expect(gym).toMatchObject({ Name: 'Iron Den', uuid: 4711, paymentExp: 'Jan' });
+    expect(await storedDocs(server.url, { collection: 'gymDetColln', where: [['uuid', '']] })).toEqual([]);
   });
 
   test('the iPhone gets a white back arrow that opens a fresh home screen; Android none', async ({

@@ -4,11 +4,20 @@
 
 import fs from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { storeDoc } from './backend';
-import { expect, test } from './fixtures';
-import { consoleTitle, GYM_ID, GYM_NAME } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
-import { choices, choose, holdQueries, openConsoleAt, openTile, seedDay, seedPayment } from './reports';
+import { storeDoc } from './support/backend';
+import { tappableAtCentre, textContrast } from './support/colours';
+import { expect, test } from './support/fixtures';
+import { consoleTitle, GYM_ID, GYM_NAME } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import {
+  choices,
+  choose,
+  holdQueries,
+  openConsoleAt,
+  openTile,
+  seedDay,
+  seedPayment,
+} from './support/reports';
 
 const TITLE = 'Payment & Attendance History';
 const YEAR = 'ion-select.exp-data-year';
@@ -176,6 +185,9 @@ test('each button names the period it misses, in red, and loads nothing', async 
     await button(page, name).click();
     await expect(message(page)).toHaveText(text);
     await expect(message(page).getByText(text)).toHaveCSS('color', RED);
+    // Readable wherever it comes, and over the buttons it lets their taps through.
+    expect(await textContrast(message(page).getByText(text))).toBeGreaterThanOrEqual(4.5);
+    expect(await tappableAtCentre(button(page, name))).toBe(true);
   }
   expect(queries).toBe(0);
   await expect(visiblePage(page).getByRole('table')).toHaveCount(0);
@@ -274,6 +286,42 @@ test('without file sharing, "Email Payment" downloads the exact CSV and opens th
   await expect.poll(links).toHaveLength(2);
   expect((await links())[1]).toBe(mailto('owner@example.com', 'payment', '2025'));
   expect(downloads).toBe(1);
+});
+
+test('a field a spreadsheet would run as a formula reaches the file inert; plain numbers stay numbers', async ({
+  phone,
+  server,
+}) => {
+  const common = { paidDt: '2026-03-02', paymentPeriod: '2026' };
+  await seedPayment(server.url, {
+    ...common,
+    memId: '+M5',
+    Amount: '+250',
+    Currency: '=HYPERLINK("http://evil.example","x")',
+  });
+  await seedPayment(server.url, { ...common, memId: '=1+2', Amount: '-500', Currency: '@INR' });
+  const page = await openConsoleAt(phone, server.url);
+  await openTile(page, 'Export Payment/Attendance', TITLE);
+  await choose(page, YEAR, '2026');
+
+  const download = page.waitForEvent('download');
+  await button(page, 'Email Payment').click();
+  const file = await downloaded(await download);
+  expect(file.bytes.toString('utf8')).toBe(
+    'Membership Id,Payment Date,Currency,Amount,Membership Start,Membership End\r\n' +
+      `'+M5,2026-03-02,"'=HYPERLINK(""http://evil.example"",""x"")",+250,20-3-2026,20-4-2026\r\n` +
+      `'=1+2,2026-03-02,'@INR,-500,20-3-2026,20-4-2026`,
+  );
+
+  // Only the file is made safe: the table shows what is stored.
+  await button(page, 'Payment History').click();
+  await expect
+    .poll(() => rowsOf(page, 'Payments'))
+    .toEqual([
+      ['Mem Id', 'Payment Date', 'Currency', 'Amount', 'Membership Start', 'Membership End'],
+      ['+M5', '2026-03-02', '=HYPERLINK("http://evil.example","x")', '+250', '20-3-2026', '20-4-2026'],
+      ['=1+2', '2026-03-02', '@INR', '-500', '20-3-2026', '20-4-2026'],
+    ]);
 });
 
 test('with file sharing, "Email Attendance" shares the exact CSV once with the subject and body', async ({

@@ -2,10 +2,10 @@
 // back end holds about the phone.
 
 import type { Page } from '@playwright/test';
-import { storeDoc } from './backend';
-import { expect, test } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
-import { deviceIdOf, seedAdminRequest, seedGym, seedRegistration, uploadPicture } from './homePhone';
+import { storeDoc } from './support/backend';
+import { expect, test } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { deviceIdOf, seedAdminRequest, seedGym, seedRegistration, uploadPicture } from './support/homePhone';
 
 const GYM = '919800000001';
 const DEFAULTS = ['assets/Analytics-icon.png', 'assets/attendance.png', 'assets/Analytics-icon.png'];

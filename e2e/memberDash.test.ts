@@ -2,10 +2,10 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { DocData } from '../src/shared/backend/port';
-import { storeDoc, storedDoc } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { seedApprovedMember } from './checkIn';
-import { appBarTitle, visiblePage } from './ionic';
+import { storeDoc, storedDoc } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { seedApprovedMember } from './support/checkIn';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM_ID = '919812345678';
 const GYM_NAME = 'Iron Den';
@@ -101,6 +101,7 @@ test.describe('member dashboard', () => {
     await expect(subtitle).toBeVisible();
     await expect(subtitle).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(subtitle).toHaveCSS('font-size', '15px');
+    await expect(subtitle).toHaveCSS('font-weight', '400');
     await expect(dashTitle(page)).toHaveCSS('font-weight', '700');
     await expect(visiblePage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(visiblePage(page).locator('img[src="assets/schedule.png"]')).toBeVisible();
@@ -268,9 +269,10 @@ test.describe('member dashboard', () => {
     await entry(page, 'Login / Logout').click();
     await expect(appBarTitle(page)).toHaveText('Korvel');
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
-    await expect(
-      appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true }),
-    ).toBeVisible();
+    const subtitle = appBarTitle(page).getByText(`${GYM_NAME}-${MEM_NAME}-${MEM_ID}`, { exact: true });
+    await expect(subtitle).toBeVisible();
+    // Regular, where the iPhone's title is drawn heavier.
+    await expect(subtitle).toHaveCSS('font-weight', '400');
 
     // The dashboard beneath was the same one: the fresh dashboard took its place.
     await expect(page.locator('.member-dash')).toHaveCount(1);

@@ -1,19 +1,23 @@
 // Member registration in the real app: the new member's scan, photo and save, the wait that ends
 // with the dashboard once the gym approves, the refusals, and the form's other three modes.
 
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type DocData } from '../src/shared/backend/port';
-import { storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { consoleTitle, openConsole, GYM_ID as CONSOLE_GYM, GYM_NAME as CONSOLE_GYM_NAME } from './gymConsole';
-import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
-import { jpegSize, storedPicture } from './pictures';
+import { approvedRegistration } from '../src/shared/records/memberRegistration';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import {
+  consoleTitle,
+  openConsole,
+  GYM_ID as CONSOLE_GYM,
+  GYM_NAME as CONSOLE_GYM_NAME,
+} from './support/gymConsole';
+import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
 
 const GYM = '919800000042';
 const GYM_NAME = 'Iron Gym';
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 const MANDATORY = 'MemberId , Membername,gender,member photo and Gym Id is mandatory to register';
 const WAITING = 'GYM member Id is waiting for approval';
 const KEYS = [
@@ -68,7 +72,7 @@ async function newForm(phone: OpenPhone, cameraText?: string, profile: Profile =
 async function pickPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Member photo').click();
-  await (await chooser).setFiles(FIXTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(visiblePage(page).getByRole('img', { name: 'Member photo' })).toBeVisible();
 }
 
@@ -98,6 +102,8 @@ test.describe('a new registration', () => {
     const owner = await openConsole(phone, server.url, 'android', { gymId: GYM, name: GYM_NAME });
     const page = await newForm(phone, GYM);
     const deviceId = await deviceIdOf(page);
+    // White on the purple bar, as the app bar draws its title.
+    await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(visiblePage(page).getByText('Click to scan gym Id', { exact: true })).toBeVisible();
     await expect(button(page, 'Register')).toBeVisible();
     await expect(waitingText(page)).toHaveCount(0);
@@ -195,6 +201,35 @@ test.describe('a new registration', () => {
     await expect(page.locator('.member-regn')).toHaveCount(0);
   });
 
+  test('an approval while the cropper is open over the waiting form closes both; back then leads home', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
+    const page = await newForm(phone, GYM);
+    await fill(page, { 'Member Id': 'M7', 'Member Name': 'Asha' });
+    await pickPhoto(page);
+    await scan(page);
+    await pressFor(page, 'Your Gym member request is send for Gym admin approval');
+    await expect(waitingText(page)).toBeVisible();
+    // The photo card of a picked picture opens the cropper above the waiting form.
+    await button(page, 'Member photo').click();
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('Cropper');
+
+    const pending = (await storedDoc(server.url, 'gymRequest', `${GYM}-M7`)) as DocData;
+    await storeDoc(server.url, 'gymRequest', `${GYM}-M7`, approvedRegistration(pending));
+    await expect(appBarTitle(page).getByText('Member Dashboard', { exact: true })).toBeVisible();
+    await expect(appBarTitle(page).getByText(`${GYM_NAME}-Asha-M7`, { exact: true })).toBeVisible();
+    await expect(page.locator('.member-regn')).toHaveCount(0);
+    await expect(page.locator('.korvel-cropper-area')).toHaveCount(0);
+
+    // The system back leaves the dashboard for the home screen beneath, not the form.
+    await page.goBack();
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await expect(page.getByText(WAITING, { exact: true })).toHaveCount(0);
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-M7`)).toMatchObject({ apprvFlag: true });
+  });
+
   test('a member id held in the gym by another phone is refused and the first stays as it was', async ({
     phone,
     server,
@@ -221,6 +256,43 @@ test.describe('a new registration', () => {
     expect((await registrations(server.url)).map((d) => d.id)).toEqual([`${GYM}-M7`]);
     // The first member's photo is not replaced either.
     expect((await storedPicture(server.url, `${GYM}-M7`))?.type).toBe('image/png');
+  });
+
+  test('a member the console registered (held by no phone) registers from their own phone, pending again', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM, GYM_NAME, 'the-owners-phone');
+    await seedRegistration(server.url, {
+      gymId: GYM,
+      memId: 'D1',
+      memName: 'Desk Member',
+      uId: '',
+      apprvFlag: true,
+    });
+    const page = await newForm(phone, GYM);
+    const deviceId = await deviceIdOf(page);
+    await fill(page, { 'Member Id': 'D1', 'Member Name': 'Desk Member' });
+    await pickPhoto(page);
+    await scan(page);
+    await pressFor(page, 'Your Gym member request is send for Gym admin approval');
+    await expect(waitingText(page)).toBeVisible();
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-D1`)).toMatchObject({
+      memId: 'D1',
+      memName: 'Desk Member',
+      uId: deviceId,
+      apprvFlag: false,
+      gymName: GYM_NAME,
+    });
+    expect((await registrations(server.url)).map((d) => d.id)).toEqual([`${GYM}-D1`]);
+
+    // Now the phone holds it: another phone's save under that id is refused.
+    const other = await newForm(phone, GYM);
+    await fill(other, { 'Member Id': 'D1', 'Member Name': 'Intruder' });
+    await pickPhoto(other);
+    await scan(other);
+    await pressFor(other, 'Member ID D1 is already registered in this gym by another member');
+    expect(await storedDoc(server.url, 'gymRequest', `${GYM}-D1`)).toMatchObject({ uId: deviceId });
   });
 
   test('without a scan, and with a code that names no gym: red, nothing written or uploaded', async ({
@@ -269,6 +341,12 @@ test.describe('the other modes', () => {
   }) => {
     const { page, deviceId } = await registeredIphone(phone, server.url, { apprvFlag: false });
     await openFromHome(page, 'pending');
+    // Title and arrow in the bar's white.
+    await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(visiblePage(page).locator('ion-buttons[slot="start"] ion-icon')).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
 
     await expect(waitingText(page)).toBeVisible();
     await expect(field(page, 'Member Id')).toHaveValue('M7');

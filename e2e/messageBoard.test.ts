@@ -1,18 +1,16 @@
 // The message boards end to end: the administrators' editor reached from the console, the members'
 // view reached from the member dashboard, and the home carousel that shows the same boards.
 
-import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { storedDoc, storedDocs, storeDoc } from './backend';
-import { expect, test, type OpenPhone, type TestServer } from './fixtures';
-import { enterConsole, seedOwnedGym } from './gymConsole';
-import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
-import { jpegSize, storedPicture } from './pictures';
-import { recordSnacks, snacks } from './snacks';
+import { storedDoc, storedDocs, storeDoc } from './support/backend';
+import { expect, test, type OpenPhone, type TestServer } from './support/fixtures';
+import { enterConsole, seedOwnedGym } from './support/gymConsole';
+import { deviceIdOf, seedGym, seedRegistration, uploadPicture } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
+import { recordSnacks, snacks } from './support/snacks';
 
 const GYM = '919876543210';
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 const NO_BANNER = 'assets/noBanner.png';
 const MEM_ID = 'M7';
 const MEM_NAME = 'Asha';
@@ -75,7 +73,7 @@ const save = (page: Page) => visiblePage(page).getByRole('button', { name: 'Save
 async function pickFixture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await visiblePage(page).getByRole('button', { name: 'Pick banner' }).click();
-  await (await chooser).setFiles(FIXTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(visiblePage(page).getByRole('img', { name: 'Picked banner' })).toBeVisible();
   await expect(visiblePage(page).getByRole('button', { name: 'Crop banner' })).toBeVisible();
 }
@@ -334,6 +332,8 @@ test.describe("the members' boards", () => {
 
     await boardText(server.url, '6', 'Closed Sunday');
     await boardText(server.url, '1', 'Yoga at 6');
+    // Read as a whole number: board 5.
+    await boardText(server.url, '05', 'Spin at 7');
     await uploadPicture(server.url, `${GYM}-msgBrd2`, 'paid.png');
     await uploadPicture(server.url, `${GYM}-msgBrd6`, 'notPaid.png');
     await openMemberBoards(page);
@@ -348,8 +348,8 @@ test.describe("the members' boards", () => {
       .poll(async () => objectOf(await memTile(page, '2').locator('img').getAttribute('src')))
       .toBe(`${GYM}-msgBrd2`);
     await expect(memTile(page, '2').locator('.mem-board-text')).toHaveCount(0);
-    for (const n of ['3', '4', '5'])
-      await expect(memTile(page, n).locator('img, .mem-board-text')).toHaveCount(0);
+    await expect(memTile(page, '5').locator('.mem-board-text')).toHaveText('Spin at 7');
+    for (const n of ['3', '4']) await expect(memTile(page, n).locator('img, .mem-board-text')).toHaveCount(0);
 
     // Tiles at most 220 wide, three of them as high as four are wide.
     for (const n of ['1', '2']) {

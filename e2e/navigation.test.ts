@@ -2,9 +2,10 @@
 // messages and the picture dialog, on stand-in screens (e2e/mount/frame.tsx).
 
 import type { Page } from '@playwright/test';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 import { serveMountsFor } from './mount/build';
+import { storedDocs } from './support/backend';
 
 const mounts = serveMountsFor(test);
 
@@ -118,6 +119,34 @@ test.describe('screen stack', () => {
     await expect(screens(page, 'Home')).toHaveCount(1);
     await page.goBack();
     await expect(appBarTitle(page)).toHaveText('Home');
+  });
+});
+
+test.describe('a screen that throws while drawing', () => {
+  test('shows why with the way home, keeps the screens beneath, and is stored as an error report', async ({
+    phone,
+  }) => {
+    const page = await openFrame(phone, 'android');
+    await note(page).fill('kept');
+    await tap(page, 'Open broken');
+    const failure = visiblePage(page).getByRole('alert');
+    await expect(failure).toContainText('This screen could not be shown.');
+    await expect(failure).toContainText('The counts of gym-1 cannot be drawn');
+    await expect.poll(() => storedDocs(mounts.url, { collection: 'errorInfo' })).toHaveLength(1);
+    const [report] = await storedDocs(mounts.url, { collection: 'errorInfo' });
+    expect(Object.keys(report?.data ?? {})).toEqual(['gymId', 'Error message', 'StackTace']);
+    expect(report?.data).toMatchObject({
+      gymId: 'gym-1',
+      'Error message': 'The counts of gym-1 cannot be drawn',
+    });
+
+    // The way home opens a fresh home, and the app goes on: the first home kept its state.
+    await tap(page, 'Home');
+    await expect(appBarTitle(page)).toHaveText('Home');
+    await expect(note(page)).toHaveValue('');
+    await expect(screens(page, 'Home').first().locator('ion-input input')).toHaveValue('kept');
+    await tap(page, 'Open member');
+    await expect(appBarTitle(page)).toHaveText('Member');
   });
 });
 

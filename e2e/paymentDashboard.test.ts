@@ -2,18 +2,18 @@
 // documents, or neither), the check-in greeting that follows, and the two matrices of seeded data.
 
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { Timestamp, type Doc, type DocData } from '../src/shared/backend/port';
-import { storeDoc, storeDocsInBatches, storedDocs } from './backend';
-import { greetingCard, press, rgb, scanned } from './checkIn';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { deviceIdOf, GYM_ID, openConsole } from './gymConsole';
-import { appBarTitle, visiblePage } from './ionic';
+import { storeDoc, storeDocsInBatches, storedDocs, storePicture } from './support/backend';
+import { greetingCard, press, scanned } from './support/checkIn';
+import { rgb } from './support/colours';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { deviceIdOf, GYM_ID, openConsole } from './support/gymConsole';
+import { appBarTitle, visiblePage } from './support/ionic';
+import { GYM_PICTURE_FILE } from './support/pictures';
 
 // 20 March 2025, 10:00 local: the dates below are worked out against this moment.
 const NOW = new Date(2025, 2, 20, 10, 0, 0, 0);
-const PHOTO = path.resolve(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
 
 function registration(memId: string, memName: string, uId = 'member-phone'): DocData {
   return {
@@ -36,12 +36,7 @@ async function seedMember(url: string, memId: string, memName: string, uId?: str
 }
 
 async function seedPhoto(url: string, name: string): Promise<void> {
-  const res = await fetch(`${url}/api/files/${encodeURIComponent(name)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'image/jpeg' },
-    body: await fs.readFile(PHOTO),
-  });
-  expect(res.status).toBe(200);
+  await storePicture(url, name, 'image/jpeg', await fs.readFile(GYM_PICTURE_FILE));
 }
 
 /** An administrator's phone on the payment dashboard of its gym, its clock at `NOW`. */
@@ -489,6 +484,51 @@ test('iphone: the matrices of seeded data, empty ones with their heading row, an
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await expect(appBarTitle(page)).toContainText('Gym Dashboard');
   await expect(page.locator('.payment-dash')).toHaveCount(0);
+});
+
+test('a day whose stays do not fit its box scrolls them, and its last line is drawn where it can be read', async ({
+  phone,
+  server,
+}) => {
+  const seeds = [
+    attendance('M17', '05', '9+18', '0+0', '10+19', '15+50'),
+    // The row beneath, which must not be drawn over M17's lines.
+    attendance('M2', '05', '7', '40'),
+  ];
+  for (const [id, data] of seeds) await storeDoc(server.url, 'gymAttendance', id, data);
+  const page = await openDashboard(phone, server.url);
+  await chooseOption(page, 'month', '03');
+  await visiblePage(page).getByRole('button', { name: 'Attendance Matrix' }).click();
+  const table = page
+    .locator('ion-modal.attendance-matrix-sheet')
+    .getByRole('table', { name: 'Attendance Matrix' });
+  const box = matrixRow(table, 'M17').getByRole('cell').nth(5).locator('.attendance-matrix-day');
+  await expect(box).toHaveText('3 :59:0 to 10:15,18:0 to 19:50');
+  await box.scrollIntoViewIfNeeded();
+  const shown = await box.boundingBox();
+  expect(shown?.height).toBeLessThanOrEqual(50);
+
+  // The wheel over the box scrolls its own content until the last line is in view.
+  await page.mouse.move((shown?.x ?? 0) + 60, (shown?.y ?? 0) + 25);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const lastLine = () =>
+    box.evaluate((el) => {
+      const details = el.lastElementChild as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(details);
+      const lines = range.getClientRects();
+      const line = lines[lines.length - 1] as DOMRect;
+      const frame = el.getBoundingClientRect();
+      const [x, y] = [line.left + line.width / 2, line.top + line.height / 2];
+      return {
+        lines: lines.length,
+        inBox: y >= frame.top && y <= frame.bottom,
+        readable: details.contains(document.elementFromPoint(x, y)),
+      };
+    });
+  await expect.poll(lastLine).toEqual({ lines: expect.any(Number), inBox: true, readable: true });
+  expect((await lastLine()).lines).toBeGreaterThan(1);
 });
 
 test('a gym of 400 members: the attendance sheet holds a few rows at a time and reaches every one', async ({

@@ -3,7 +3,7 @@
 import { PNG } from 'pngjs';
 import { devices, expect, test } from '@playwright/test';
 import { serveMountsFor } from './mount/build';
-import { qrText } from './pictures';
+import { qrText } from './support/pictures';
 
 const mounts = serveMountsFor(test);
 

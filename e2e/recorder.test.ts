@@ -2,12 +2,9 @@
 // presses for the scanned member under the recorder's gym, and the recorder and a member's own
 // phone pressing at once.
 
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { storedDocs } from './backend';
-import { writeQrY4m } from './camera';
+import type { Page } from '@playwright/test';
+import { rgb, textContrast } from './support/colours';
+import { storedDocs } from './support/backend';
 import {
   attendanceDoc,
   dayOf,
@@ -15,45 +12,16 @@ import {
   greetingCardOf,
   openAttendance,
   press,
-  rgb,
   scanned,
-  seedPayment,
+  seedLastPayment,
   seedRecorder,
-  textContrast,
   textMessage,
-} from './checkIn';
-import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './chromium';
-import { expect, test as base } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+} from './support/checkIn';
+import { expect, test } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const GYM = '919876543210';
 const OTHER_GYM = '911111111111';
-
-/** A browser whose fake camera plays a file the test can rewrite, to show another code. */
-interface SwitchableCamera {
-  browser: Browser;
-  show(text: string): Promise<void>;
-}
-
-const test = base.extend<{ camera: SwitchableCamera }>({
-  // eslint-disable-next-line no-empty-pattern
-  camera: async ({}, use) => {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvel-switch-camera-'));
-    const file = path.join(dir, 'code.y4m');
-    await writeQrY4m('nothing yet', file);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(file)],
-    });
-    try {
-      // Same size for every code, written over the old frames: the camera plays the new ones.
-      await use({ browser, show: (text) => writeQrY4m(text, file) });
-    } finally {
-      await browser.close();
-      await fs.rm(dir, { recursive: true, force: true });
-    }
-  },
-});
 
 /** From the home screen's drawer to the recorder. */
 async function openRecorder(page: Page): Promise<void> {
@@ -83,7 +51,7 @@ test.describe('a phone that is not an approved recorder sees only the notice', (
 
 test('records the scanned member under the recorder’s gym and greets in green', async ({ phone, server }) => {
   const at = new Date(2025, 2, 20, 9, 5);
-  await seedPayment(server.url, GYM, 'M7', '1-1-2026');
+  await seedLastPayment(server.url, GYM, 'M7', '1-1-2026');
   const page = await phone('android', { cameraText: 'M7-XY' });
   await page.clock.setFixedTime(at);
   await seedRecorder(server.url, page, GYM);
@@ -127,16 +95,9 @@ test('each scanned member is greeted with their own membership; a gym code is no
   // Three scans, each followed by its 4-second messages and the camera's resume.
   test.setTimeout(120_000);
   const at = new Date(2025, 2, 20, 8, 0);
-  await seedPayment(server.url, GYM, 'M8', '25-3-2025');
-  const context = await camera.browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: server.url,
-    permissions: ['camera'],
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
+  await seedLastPayment(server.url, GYM, 'M8', '25-3-2025');
+  const page = await camera.phone('android');
   await page.clock.setFixedTime(at);
-  await page.goto('/');
   await seedRecorder(server.url, page, GYM);
   // M7 has no payment: expired. The next member shows a code while the camera waits for the press.
   await camera.show('M7-XY');
@@ -169,7 +130,55 @@ test('each scanned member is greeted with their own membership; a gym code is no
   await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
   const records = await storedDocs(server.url, { collection: 'gymAttendance' });
   expect(records.map((r) => r.id)).toEqual([`${GYM}-M7-2025-03-20`, `${GYM}-M8-2025-03-20`]);
-  await context.close();
+});
+
+/** Every message the page shows from now on, with when it appeared (ms on the page's clock). */
+async function messageLog(page: Page): Promise<() => Promise<Array<{ at: number; text: string }>>> {
+  await page.evaluate(() => {
+    const log: Array<{ at: number; text: string }> = [];
+    (window as unknown as { messageLog: typeof log }).messageLog = log;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector('[role="status"]')?.textContent ?? '';
+      if (text !== last && text !== '') log.push({ at: performance.now(), text });
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { messageLog: [] }).messageLog);
+}
+
+test('a code that is not a member’s is told once while it stays in view; the desk’s own messages are not held up', async ({
+  camera,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const NOT_MEMBER = 'This is not a member QR code. Scan the member QR code';
+  const page = await camera.phone('android');
+  await seedRecorder(server.url, page, GYM);
+  await camera.show(GYM);
+  const log = await messageLog(page);
+  await openRecorder(page);
+  await expect(textMessage(page, NOT_MEMBER)).toHaveCSS('color', rgb.red);
+  // The camera keeps looking at the gym code; the red message has its 4 seconds and is not repeated.
+  await expect(visiblePage(page).locator('.qr-scanner')).toHaveAttribute('data-state', 'running');
+  await page.waitForTimeout(9_000);
+  expect((await log()).map((m) => m.text)).toEqual([NOT_MEMBER]);
+
+  const pressedAt = await page.evaluate(() => performance.now());
+  await press(page, 'Login');
+  await expect(textMessage(page, 'Scan gym QR code to Login')).toHaveCSS('color', rgb.red);
+  const told = (await log()).find((m) => m.text === 'Scan gym QR code to Login');
+  expect(told!.at - pressedAt).toBeLessThan(1_000);
+
+  // Another code read in between: the same wrong code is told again.
+  await camera.show('M7-XY');
+  await expect(visiblePage(page).locator('[data-member="M7"]')).toBeAttached();
+  await camera.show(GYM);
+  await press(page, 'Login');
+  await greetingCard(page, 'Hi XY welcome!!');
+  await expect(textMessage(page, NOT_MEMBER)).toBeVisible();
+  await page.waitForTimeout(5_000);
+  expect((await log()).map((m) => m.text).filter((text) => text === NOT_MEMBER)).toHaveLength(2);
 });
 
 /** Follows a phone's calls to the back end: how many wait for an answer, how many day changes were stored. */

@@ -1,8 +1,8 @@
 // The camera scanner in real Chromium, fed by the fake camera.
 
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { expect, test } from './fixtures';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
 import { serveMountsFor } from './mount/build';
 
 const GYM_ID = '919876543210';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Profile } from './fixtures';
-import { appBarTitle, visiblePage } from './ionic';
+import { expect, test, type Profile } from './support/fixtures';
+import { appBarTitle, visiblePage } from './support/ionic';
 
 const require = createRequire(import.meta.url);
 
@@ -33,6 +33,29 @@ test.describe('start-up', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('a start whose back end cannot be reached says so and why, and starts when tried again', async ({
+    phone,
+  }) => {
+    const page = await phone('android');
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await page.route('**/api/ready', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    const failure = page.getByRole('alert');
+    await expect(failure.getByRole('heading')).toHaveText('Korvel could not start');
+    await expect(failure).toContainText('The back end cannot be reached.');
+    // Still down: the page stays, saying so.
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(failure.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    await expect(failure).toContainText('The back end cannot be reached.');
+
+    // Back again: the app starts on its home screen.
+    await page.unroute('**/api/ready');
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(appBarTitle(page)).toHaveText('Korvel');
+    await expect(failure).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('button', { name: 'Gym members' })).toBeVisible();
+  });
 
   test('each phone gets its own device storage', async ({ phone }) => {
     const first = await phone('android');

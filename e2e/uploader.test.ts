@@ -1,15 +1,13 @@
 // The picture uploader in real Chromium: the file chooser, the cropper, the shrink and the upload
 // to the embedded back end, checked by the JPEG that ends up stored.
 
-import path from 'node:path';
 import { devices, type Browser, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { visiblePage } from './ionic';
+import { expect, test } from './support/fixtures';
+import { seedOwnedGym } from './support/gymConsole';
+import { visiblePage } from './support/ionic';
 import { serveMountsFor } from './mount/build';
-import { jpegSize, storedPicture } from './pictures';
-import { recordSnacks, snacks } from './snacks';
-
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'gym-1200x800.jpg');
+import { GYM_PICTURE_FILE, jpegSize, storedPicture } from './support/pictures';
+import { recordSnacks, snacks } from './support/snacks';
 
 const mounts = serveMountsFor(test);
 
@@ -28,13 +26,15 @@ async function openUploader(
   const page = await context.newPage();
   await recordSnacks(page);
   await page.goto(`${mounts.url}/uploader.html?use=${use}&object=${encodeURIComponent(object)}`);
+  // The page's phone administers a gym of the object's name, so it may store that picture.
+  await seedOwnedGym(mounts.url, page, { gymId: object });
   return { page, object };
 }
 
 async function pickFixture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await visiblePage(page).getByRole('button', { name: 'Picture' }).click();
-  await (await chooser).setFiles(FIXTURE);
+  await (await chooser).setFiles(GYM_PICTURE_FILE);
   await expect(page.getByTestId('state')).toHaveText('picked');
   await expect(page.getByTestId('path')).toHaveText(/\/img_poster\.jpg$/);
 }

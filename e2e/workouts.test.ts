@@ -4,11 +4,12 @@
 
 import type { Locator, Page } from '@playwright/test';
 import type { Doc } from '../src/shared/backend/port';
-import { storeDoc, storedDoc, storedDocs } from './backend';
-import { expect, test, type OpenPhone, type Profile } from './fixtures';
-import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './gymConsole';
-import { seedGym, seedRegistration } from './homePhone';
-import { appBarTitle, visiblePage } from './ionic';
+import { rgb, tappableAtCentre, textContrast } from './support/colours';
+import { storeDoc, storedDoc, storedDocs } from './support/backend';
+import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
+import { consoleTitle, deviceIdOf, GYM_ID, GYM_NAME, openConsole } from './support/gymConsole';
+import { seedGym, seedRegistration } from './support/homePhone';
+import { appBarTitle, visiblePage } from './support/ionic';
 import {
   animationDurations,
   button,
@@ -28,14 +29,13 @@ import {
   pickDay,
   recordAnimations,
   recordOrientation,
-  rgb,
   slideBy,
   snack,
   suggestions,
   swipe,
   WORKOUT_KEYS,
   YEAR_TEXT,
-} from './workouts';
+} from './support/workouts';
 
 const MEM_ID = 'M7';
 const MEM_NAME = 'Asha Rao';
@@ -99,6 +99,50 @@ const cards = (page: Page): Locator => visiblePage(page).locator('.admin-view-wo
 const detailsSheet = (page: Page, screen: 'view-workout' | 'admin-view-workout'): Locator =>
   page.locator(`ion-modal.${screen}-sheet:not(.overlay-hidden)`);
 const dateField = (page: Page): Locator => visiblePage(page).getByRole('textbox', { name: 'Workout Date' });
+/** The part of a sheet that is drawn over the screen. */
+const sheetContent = (sheet: Locator): Locator => sheet.locator('.ion-page, .workout-details').first();
+
+/**
+ * From now on, notes for each view transition the pseudo-elements it animates: a picture that
+ * flies has an old and a new image of its name, one that only fades in has just the new one.
+ */
+async function recordFlights(page: Page): Promise<() => Promise<string[][]>> {
+  await page.evaluate(() => {
+    const flights: string[][] = [];
+    Object.assign(window, { flights });
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => void) => {
+      const transition = start(update);
+      void transition.ready.then(() =>
+        flights.push(
+          document
+            .getAnimations()
+            .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+            .filter((name) => name !== ''),
+        ),
+      );
+      return transition;
+    }) as Document['startViewTransition'];
+  });
+  return () => page.evaluate(() => (window as unknown as { flights: string[][] }).flights);
+}
+
+/** The message on screen reads at 4.5:1 or more on what it stands on, and leaves `control` free to tap. */
+async function expectReadableAndClear(page: Page, control: Locator): Promise<void> {
+  expect(await textContrast(snack(page).locator('span'))).toBeGreaterThanOrEqual(4.5);
+  expect(await tappableAtCentre(control)).toBe(true);
+}
+
+/** The message's words end above `below`'s top edge. */
+async function expectAbove(message: Locator, below: Locator): Promise<void> {
+  await expect(async () => {
+    const [words, under] = await Promise.all([
+      message.locator(':scope > *').first().boundingBox(),
+      below.boundingBox(),
+    ]);
+    expect(words && under && words.y + words.height).toBeLessThanOrEqual(under?.y ?? 0);
+  }).toPass({ timeout: 5000 });
+}
 
 /** Fills sets, repetitions, date and comment the way a user does. */
 async function fillForm(page: Page, opts: { sets: number; repSteps: number; day: number; comment?: string }) {
@@ -312,9 +356,19 @@ test.describe('workouts', () => {
       'data-hero-tag',
       'workoutSquats-4',
     );
+    const flights = await recordFlights(page);
     await exerciseCard(page, 'Squats-4').getByRole('button', { name: 'Enlarge Kneeling' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Kneeling' });
     await expect(dialog.locator('img')).toHaveAttribute('data-hero-tag', 'workoutSquats-4');
+    // The card's picture and the dialog's are both in the flight: it moves, not only fades in.
+    await expect
+      .poll(flights)
+      .toEqual([
+        expect.arrayContaining([
+          '::view-transition-old(hero-workoutSquats-4)',
+          '::view-transition-new(hero-workoutSquats-4)',
+        ]),
+      ]);
     await expect(dialog.locator('.exercise-dialog-box')).toHaveCSS('width', '400px');
     await expect(categoryCard(page, 'Squats')).toHaveCount(0);
     await closeEnlarged(page, dialog);
@@ -462,13 +516,16 @@ test.describe('workouts', () => {
     await dropExercises(admin, 'touch', ['Biceps-5']);
     await button(admin, 'Close Menu').click();
     await fillForm(admin, { sets: 2, repSteps: 2, day: 3 });
-    await admin.route('**/api/docs/set', (route) => route.fulfill(down));
+    await admin.route('**/api/docs/batch', (route) => route.fulfill(down));
     await button(admin, 'Add Workout').click();
     await expectMessage(admin, `The workout could not be assigned: ${reason}`, rgb.red);
+    await expectReadableAndClear(admin, button(admin, 'Add Workout'));
+    // Above the drop strip, which stays free to drop on.
+    await expectAbove(snack(admin), visiblePage(admin).locator('.workout-drop-strip'));
     expect(await workouts(server.url)).toEqual([]);
     await expect(chosenRows(admin)).toHaveCount(1);
     await expect(memberField(admin)).toHaveValue(`${MEM_NAME}-${MEM_ID}`);
-    await admin.unroute('**/api/docs/set');
+    await admin.unroute('**/api/docs/batch');
     await button(admin, 'Add Workout').click();
     await expectMessage(admin, 'Workout is assigned sucessfully to member id M7', rgb.green);
     await pickMember(admin, 'dusk', 'Dusk-M4');
@@ -481,23 +538,119 @@ test.describe('workouts', () => {
     await tiles(member).click();
     const sheet = detailsSheet(member, 'view-workout');
     await member.route('**/api/docs/update', (route) => route.fulfill(down));
-    await sheet.getByRole('button', { name: 'Completed' }).click();
+    const completed = sheet.getByRole('button', { name: 'Completed' });
+    await completed.click();
     await expectMessage(member, `Workout completion could not be saved: ${reason}`, rgb.red);
-    await expect(sheet.getByRole('button', { name: 'Completed' })).toBeEnabled();
+    await expect(completed).toBeEnabled();
+    // On the screen above the sheet, with the button free to be pressed again at once.
+    await expectReadableAndClear(member, completed);
+    await expectAbove(snack(member), sheetContent(sheet));
     const [mine] = (await workouts(server.url)).filter((doc) => doc.data.memId === MEM_ID);
     expect(mine?.data.status).toBe(false);
+    await member.unroute('**/api/docs/update');
+    await completed.click();
+    await expect(sheet).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedDoc(server.url, 'gymWorkout', mine?.id ?? ''))?.status)
+      .toBe(true);
+    await expectMessage(member, 'Workout completion is saved sucessfully', rgb.green);
 
-    // The delete.
+    // The delete, of the workout still open.
     await fromConsole(admin, 'View Workouts');
-    await pickMember(admin, 'rao', `${MEM_NAME}-${MEM_ID}`);
+    await pickMember(admin, 'dusk', 'Dusk-M4');
     await cards(admin).click();
     await admin.route('**/api/docs/delete', (route) => route.fulfill(down));
-    await detailsSheet(admin, 'admin-view-workout').getByRole('button', { name: 'Delete' }).click();
+    const adminSheet = detailsSheet(admin, 'admin-view-workout');
+    const deleteButton = adminSheet.getByRole('button', { name: 'Delete' });
+    await deleteButton.click();
     await expectMessage(admin, `The workout could not be deleted: ${reason}`, rgb.red);
+    await expectReadableAndClear(admin, deleteButton);
+    await expectAbove(snack(admin), sheetContent(adminSheet));
     await admin.goBack();
     await admin.waitForTimeout(2500);
     await expect(cards(admin)).toHaveCount(1);
     expect(await workouts(server.url)).toHaveLength(2);
+
+    // Pressed again, it deletes after all.
+    await admin.unroute('**/api/docs/delete');
+    await cards(admin).click();
+    await deleteButton.click();
+    await expect(adminSheet).toHaveCount(0);
+    await expect(cards(admin)).toHaveCount(0, { timeout: 5000 });
+    expect(await workouts(server.url)).toHaveLength(1);
+  });
+
+  test('two phones saving a workout in the same millisecond both keep theirs', async ({ phone, server }) => {
+    test.setTimeout(120_000);
+    const admin = await openConsole(phone, server.url, 'android');
+    const member = await openMember(phone, server.url, 'android');
+    await fromConsole(admin, 'Assign Workouts');
+    await pickMember(admin, 'rao', `${MEM_NAME}-${MEM_ID}`);
+    await dropExercises(admin, 'touch', ['Biceps-5']);
+    await button(admin, 'Close Menu').click();
+    await fillForm(admin, { sets: 2, repSteps: 2, day: 3 });
+    await fromDashboard(member, 'Assign Workouts');
+    await dropExercises(member, 'mouse', ['Chest-0']);
+    await button(member, 'Close Menu').click();
+    await fillForm(member, { sets: 4, repSteps: 4, day: 5 });
+
+    // Both clocks stand at the same millisecond.
+    const at = new Date();
+    at.setMilliseconds(123);
+    await Promise.all([admin.clock.setFixedTime(at), member.clock.setFixedTime(at)]);
+    await button(admin, 'Add Workout').click();
+    await expectMessage(admin, 'Workout is assigned sucessfully to member id M7', rgb.green);
+    await button(member, 'Add Workout').click();
+    await expectMessage(member, 'Workout is assigned sucessfully to member id M7', rgb.green);
+
+    const stamp = `${YEAR_TEXT}-${MONTH_TEXT.padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    const time = [at.getHours(), at.getMinutes(), at.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    const stored = await workouts(server.url);
+    expect(stored.map((doc) => [doc.id, doc.data.selWorkouts])).toEqual([
+      [`${GYM_ID}-${stamp} ${time}.123`, 'Biceps-5'],
+      [`${GYM_ID}-${stamp} ${time}.123001`, 'Chest-0'],
+    ]);
+    // The same keys and forms as every other workout.
+    for (const doc of stored) expect(Object.keys(doc.data)).toEqual(WORKOUT_KEYS);
+  });
+
+  test('android: exercises the catalogue lacks are shown with no name and no picture, and no icon', async ({
+    phone,
+    server,
+  }) => {
+    await seedGym(server.url, GYM_ID, GYM_NAME, 'owner-phone');
+    const member = await openMember(phone, server.url, 'android');
+    await storeDoc(server.url, 'gymWorkout', `${GYM_ID}-${YEAR_TEXT}-01-01 10:00:00.000`, {
+      gymId: GYM_ID,
+      memId: MEM_ID,
+      // An unknown category, then an index past the end of a known one.
+      selWorkouts: 'Chest-0+Legs-2+Abs-99',
+      sets: 2,
+      repitation: 10,
+      assignedDate: `2-${MONTH_TEXT}-${YEAR_TEXT}`,
+      comments: '',
+      month: MONTH_TEXT,
+      year: YEAR_TEXT,
+      status: false,
+    });
+    await fromDashboard(member, 'View Workouts');
+    // Neither of the two names an exercise, so neither adds an icon.
+    await expect(tiles(member).locator('img')).toHaveCount(1);
+    await tiles(member).click();
+    const sheet = detailsSheet(member, 'view-workout');
+    const rows = sheet.locator('.workout-details-card');
+    await expect(rows.locator('.workout-details-name')).toHaveText(['Bench Press Flat', '', '']);
+    await expect(rows.nth(0).locator('img')).toHaveCount(1);
+    for (const unknown of [rows.nth(1), rows.nth(2)]) {
+      // Nothing in the picture's place: the name (empty) and the counts are all the row holds.
+      expect(await unknown.evaluate((row) => Array.from(row.children, (child) => child.className))).toEqual([
+        'workout-details-name',
+        'workout-details-counts',
+      ]);
+      await expect(unknown.locator('.workout-details-counts')).toHaveText('Sets:2Rep:10');
+    }
   });
 
   test("android: a second member picked before the first one's workouts arrive is the only one shown", async ({

@@ -6,8 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from 'vite';
-import { BUILD_RECORD } from './buildRecord';
-import { laterTags } from './deferIonic';
+import { BUILD_RECORD, builtFor } from './buildRecord';
+import { deferredTags } from './deferIonic';
 import { ASSET_LIST } from './precompress';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -37,6 +37,23 @@ it('has the page fetch the Firebase SDK chunk alongside the main one', () => {
   expect(fs.readFileSync(path.join(outDir, preloads[0]!), 'utf8')).toContain('firestore');
 });
 
+it('leaves Auth, Storage and the live queries out of start-up, each in a chunk fetched on first use', () => {
+  const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
+  const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/([^"]+)">/g)].map(
+    (m) => m[1]!,
+  );
+  const startUp = [mainChunk(), ...preloads].map(text).join('\n');
+  const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  // What only each SDK holds: the service it calls, or the full Firestore SDK's stream transport.
+  for (const mark of ['identitytoolkit.googleapis.com', 'firebasestorage.googleapis.com', 'WebChannel']) {
+    expect(startUp, mark).not.toContain(mark);
+    expect(
+      chunks.filter((f) => text(`assets/${f}`).includes(mark)),
+      mark,
+    ).toHaveLength(1);
+  }
+});
+
 it('leaves brotli and gzip copies of the scripts, the list of content-named files, and its record', () => {
   const main = path.join(outDir, mainChunk());
   const original = fs.readFileSync(main);
@@ -53,19 +70,21 @@ it('leaves brotli and gzip copies of the scripts, the list of content-named file
   expect(immutable).not.toContain('index.html');
   expect(immutable).not.toContain('assets/login.png');
   expect(fs.existsSync(path.join(outDir, BUILD_RECORD))).toBe(true);
+  // What a phone build is checked against before it goes into a native project.
+  expect(builtFor(outDir)).toEqual({ backend: 'firebase', serverUrl: '' });
 });
 
 it('defines at start-up only the Ionic components home draws; the others come in a chunk of their own', () => {
   const chunks = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
   const text = (file: string) => fs.readFileSync(path.join(outDir, file), 'utf8');
   const main = text(mainChunk());
-  const later = chunks.find((f) => f.startsWith('ionicLaterDefinitions-'));
+  const later = chunks.find((f) => f.startsWith('deferredIonicDefinitions-'));
   expect(later).toBeDefined();
   const laterCode = text(`assets/${later}`);
   // A component's own definition, as Ionic's build writes it: `case "ion-x": customElements.get(…`.
   const defines = (code: string, tag: string) =>
     new RegExp(`(===|case)[\`"']${tag}[\`"'](&&\\(|:)customElements\\.get`).test(code);
-  for (const tag of laterTags()) {
+  for (const tag of deferredTags()) {
     expect(defines(main, tag), tag).toBe(false);
     expect(defines(laterCode, tag), tag).toBe(true);
   }

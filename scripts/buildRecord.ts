@@ -29,6 +29,15 @@ interface Record {
   startedAt: number;
   /** A digest of the VITE_ settings the build saw. */
   settings: string;
+  /** The back end the build talks to, and the embedded server's address it names ('' for its own). */
+  backend?: string;
+  serverUrl?: string;
+}
+
+/** What a build was made for, as a phone build must know it (`npx cap sync`). */
+export interface BuiltFor {
+  backend: string;
+  serverUrl: string;
 }
 
 /** A digest of the VITE_ settings (the only ones a build puts into the app). */
@@ -44,20 +53,38 @@ export function settingsDigest(env: NodeJS.ProcessEnv = process.env): string {
 export function buildRecord(): Plugin {
   let startedAt = 0;
   let outDir = 'dist';
+  let builtFor: BuiltFor = { backend: 'local', serverUrl: '' };
   return {
     name: 'korvel-build-record',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      // The settings as the app sees them: .env files included.
+      const env = config.env as { VITE_BACKEND?: string; VITE_SERVER_URL?: string };
+      builtFor = {
+        backend: env.VITE_BACKEND?.trim() || 'local',
+        serverUrl: env.VITE_SERVER_URL?.trim() ?? '',
+      };
     },
     buildStart() {
       startedAt = Date.now();
     },
     closeBundle() {
-      const record: Record = { startedAt, settings: settingsDigest() };
+      const record: Record = { startedAt, settings: settingsDigest(), ...builtFor };
       fs.writeFileSync(path.join(outDir, BUILD_RECORD), `${JSON.stringify(record)}\n`);
     },
   };
+}
+
+/** What the build in `distDir` was made for; null when it left no record (or none of this). */
+export function builtFor(distDir: string): BuiltFor | null {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(distDir, BUILD_RECORD), 'utf8')) as Record;
+    if (typeof parsed.backend !== 'string' || typeof parsed.serverUrl !== 'string') return null;
+    return { backend: parsed.backend, serverUrl: parsed.serverUrl };
+  } catch {
+    return null;
+  }
 }
 
 /** The newest file under `entry` (itself when a file), or null when nothing is there. */

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { deferDefinitions, laterTags } from './deferIonic';
+import { deferDefinitions, deferredTags } from './deferIonic';
 
 const ionicReact = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 
 describe('taking component definitions out of start-up', () => {
   it('leaves @ionic/react no import of a later component, in either of its forms, and every other as it was', () => {
-    const tags = laterTags();
+    const tags = deferredTags();
     expect(tags).toEqual(expect.arrayContaining(['ion-datetime', 'ion-item', 'ion-select-option']));
     const out = deferDefinitions(ionicReact, tags);
     for (const tag of tags) expect(out).not.toContain(`/components/${tag}.js'`);

@@ -1,8 +1,8 @@
 // @ionic/react defines every component it wraps when it is loaded, so start-up ran the code of
 // components only later screens draw. For the components listed in
-// src/shared/ui/ionicLaterDefinitions.ts, this build step turns @ionic/react's definition of them
+// src/shared/ui/deferredIonicDefinitions.ts, this build step turns @ionic/react's definition of them
 // into nothing, which leaves their code to that module's chunk: it is fetched once home has
-// painted, and every other screen waits for it (src/shared/ui/ionicLater.ts).
+// painted, and every other screen waits for it (src/shared/ui/deferredIonic.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,11 +10,11 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const LATER_MODULE = path.join(ROOT, 'src/shared/ui/ionicLaterDefinitions.ts');
+export const DEFERRED_MODULE = path.join(ROOT, 'src/shared/ui/deferredIonicDefinitions.ts');
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /** The tags the definitions module defines later, from its imports. */
-export function laterTags(source = fs.readFileSync(LATER_MODULE, 'utf8')): string[] {
+export function deferredTags(source = fs.readFileSync(DEFERRED_MODULE, 'utf8')): string[] {
   return [...source.matchAll(/from '@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g)].map((m) => m[1]!);
 }
 
@@ -47,7 +47,7 @@ export function deferIonic(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!IONIC_REACT.test(id)) return null;
-      return { code: deferDefinitions(code, laterTags()), map: null };
+      return { code: deferDefinitions(code, deferredTags()), map: null };
     },
   };
 }

@@ -255,6 +255,17 @@ async function startFirestore(launcher: string, workDir: string, owned: Child[])
 
 const digits = (phone: string): string => phone.replace(/[^+\d]/g, '');
 
+/** The latest SMS code the Auth emulator at `authUrl` (http://host:port) sent to this number. */
+export async function readSmsCode(authUrl: string, projectId: string, phoneNumber: string): Promise<string> {
+  const res = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+  if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes.`);
+  const body = (await res.json()) as { verificationCodes?: Array<{ phoneNumber: string; code: string }> };
+  const sent = (body.verificationCodes ?? []).filter((c) => digits(c.phoneNumber) === digits(phoneNumber));
+  const latest = sent.at(-1);
+  if (!latest) throw new Error(`The Auth emulator sent no code to ${phoneNumber}.`);
+  return latest.code;
+}
+
 /** Starts the Auth emulator, and the Firestore emulator when a launcher is given. */
 export async function startFirebaseEmulators(
   opts: { firestoreLauncher?: string } = {},
@@ -276,20 +287,7 @@ export async function startFirebaseEmulators(
       projectId: EMULATOR_PROJECT,
       auth,
       firestore,
-      async readSmsCode(phoneNumber) {
-        const url = `${auth}/emulator/v1/projects/${EMULATOR_PROJECT}/verificationCodes`;
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes.`);
-        const body = (await res.json()) as {
-          verificationCodes?: Array<{ phoneNumber: string; code: string }>;
-        };
-        const sent = (body.verificationCodes ?? []).filter(
-          (c) => digits(c.phoneNumber) === digits(phoneNumber),
-        );
-        const latest = sent.at(-1);
-        if (!latest) throw new Error(`The Auth emulator sent no code to ${phoneNumber}.`);
-        return latest.code;
-      },
+      readSmsCode: (phoneNumber) => readSmsCode(auth, EMULATOR_PROJECT, phoneNumber),
       async clearFirestore() {
         if (!firestore) return;
         const url = `http://${firestore}/emulator/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents`;

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
-import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/validate';
+import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/wire';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEFAULT_LIMITS } from './limits';
 import { PhoneCodes } from './phone';
@@ -69,7 +69,13 @@ async function serve(
     store.close();
   }
   const lines: string[] = [];
-  const server = await startServer({ port: 0, dataDir, log: (line) => lines.push(line), ...opts });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    unguarded: true,
+    log: (line) => lines.push(line),
+    ...opts,
+  });
   servers.push(server);
   return Object.assign(server, { lines });
 }
@@ -432,7 +438,7 @@ describe('5. structural limits and storage errors', () => {
   it('a failure inside the store is logged and answered with a generic 500, over HTTP and the WebSocket', async () => {
     const dataDir = tempDir();
     const lines: string[] = [];
-    const server = await startServer({ port: 0, dataDir, log: (line) => lines.push(line) });
+    const server = await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line) });
     servers.push(server);
     // The table vanishes behind the server's back, as a damaged file would make it.
     const db = new Database(path.join(dataDir, 'korvel.sqlite'));
@@ -582,6 +588,54 @@ describe('7. only the app’s own pages may change data or follow live queries',
       expect(stored.body.data).toEqual({ a: 0 });
     },
   );
+
+  it('answers the preflight of a listed origin, and tells its pages they may read the answer; a foreign one neither', async () => {
+    const phones = await serve({ origins: [extra, 'capacitor://localhost'] });
+    const preflight = (origin: string) =>
+      fetch(`${phones.url}/api/docs/set`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization',
+        },
+      });
+    for (const origin of [extra, 'capacitor://localhost']) {
+      const res = await preflight(origin);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(res.headers.get('access-control-allow-headers')).toBe('content-type, authorization');
+      const answer = await post(
+        phones.url,
+        '/api/docs/query',
+        { query: { collection: 'gymRequest' } },
+        { origin },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-expose-headers')).toBe('korvel-next-page');
+      // A credential the server does not know is refused where the page can read why, so the
+      // client binds anew.
+      const stale = await post(
+        phones.url,
+        '/api/docs/get',
+        { collection: 'gymRequest', id: 'x' },
+        { origin, authorization: 'Bearer not-a-known-secret' },
+      );
+      expect(stale.status).toBe(401);
+      expect(stale.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await post(
+      phones.url,
+      '/api/docs/get',
+      { collection: 'gymRequest', id: 'x' },
+      { origin: 'https://evil.example' },
+    );
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+  });
 
   it('accepts changes from its own origin and a listed one; refuses any request under a foreign host name', async () => {
     server ??= await serve({ origins: [extra] });

@@ -66,6 +66,11 @@ export class Access {
     }
   }
 
+  /** Whether pages of `origin` may call this server: its own, and those of KORVEL_ORIGINS. */
+  allows(origin: string): boolean {
+    return this.origins.has(origin.toLowerCase());
+  }
+
   /**
    * Why a request must be refused, or undefined when it may go on. `changing` marks requests that
    * change data and WebSocket upgrades: those must come from an allowed origin.
@@ -84,7 +89,7 @@ export class Access {
       // No Origin: not a browser page, unless the browser says the request comes from another site.
       return fetchSite === 'cross-site' || fetchSite === 'same-site' ? FOREIGN : undefined;
     }
-    return this.origins.has(origin.toLowerCase()) ? undefined : FOREIGN;
+    return this.allows(origin) ? undefined : FOREIGN;
   }
 }
 

@@ -52,7 +52,12 @@ describe('the server', () => {
   const keep = { memId: 'M1', memName: 'Asha', apprvFlag: false };
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, dataDir: tempDir(), log: (line) => lines.push(line) });
+    server = await startServer({
+      port: 0,
+      dataDir: tempDir(),
+      unguarded: true,
+      log: (line) => lines.push(line),
+    });
     api = (method, route, body, type) => call(server.url, method, route, body, type);
     await api('POST', '/api/docs/set', { collection: 'gymRequest', id: 'keep', data: keep });
   });

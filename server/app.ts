@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { backendError, MISSING_OBJECT_MESSAGE, type Collection } from '../src/shared/backend/port';
+import { NO_CREDENTIAL_MESSAGE, SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX } from '../src/shared/backend/rights';
 import {
   checkCollection,
   checkDocId,
@@ -19,11 +20,15 @@ import {
   MAX_DOC_BYTES,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
-} from '../src/shared/backend/validate';
+  READY_ANSWER,
+} from '../src/shared/backend/wire';
 import { Access } from './access';
 import { Backlog, type BacklogStats, type Behind } from './backlog';
 import { addressKey, clientAddress, TRUST_NONE, type Trusted } from './clients';
 import { Connections, type ConnectionStats } from './connections';
+import { bearerSecret, Devices } from './devices';
+import { operatorOf, type Operator } from './operator';
+import { Rights, type Actor } from './rights';
 import { DEFAULT_LIMITS, nestsDeeperThan, type ServerLimits } from './limits';
 import { LiveHub, type LiveStats } from './live';
 import { Store, type StoreStats, type Synchronous } from './store';
@@ -45,6 +50,13 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   synchronous?: Synchronous;
   log?: (line: string) => void;
+  /**
+   * Serves every client as if it held every right, with no credential asked. Only for tests of the
+   * store's own mechanics (types, order, pages, limits); the server as it runs never sets it.
+   */
+  unguarded?: boolean;
+  /** How many device ids one network address may bind in ten minutes. */
+  bindsPerAddress?: number;
 }
 
 export interface ServerStats {
@@ -61,6 +73,8 @@ export interface RunningServer {
   port: number;
   /** What the server holds for its clients now (tests and the bench). */
   stats(): ServerStats;
+  /** Its data, for code in the same process (tests, benchmarks): not reachable by any request. */
+  operator: Operator;
   close(): Promise<void>;
 }
 
@@ -72,11 +86,13 @@ const STATUS: Record<string, number> = {
   'invalid-phone-number': 400,
   'invalid-code': 400,
   'expired-code': 400,
+  unauthenticated: 401,
   'permission-denied': 403,
   'failed-precondition': 400,
   'quota-exceeded': 403,
   'not-found': 404,
   aborted: 409,
+  'already-exists': 409,
   'too-large': 413,
   'unsupported-type': 415,
   'too-many-requests': 429,
@@ -237,6 +253,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     pictureBytesPerGym: limits.pictureBytesPerGym,
     pictureBytesTotal: limits.pictureBytesTotal,
   });
+  const devices = new Devices(store.file, opts.bindsPerAddress);
+  // The rights of each request's device; none are checked for an unguarded server.
+  const guard = opts.unguarded ? undefined : new Rights(store);
+  const actors = new WeakMap<object, Actor>();
+  const actorOf = (req: FastifyRequest): Actor => actors.get(req) ?? null;
+  /** The device a presented secret is bound to; undefined when none was presented, null when it is no one's. */
+  const presented = (secret: string | undefined): Actor | undefined =>
+    secret === undefined ? undefined : (devices.deviceOf(secret) ?? null);
   const phone = new PhoneCodes(log, Date.now, limits.phoneStartsPerAddress);
   const app = Fastify({
     logger: false,
@@ -314,6 +338,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const host = opts.host ?? '127.0.0.1';
   const access = new Access(host, opts.origins ?? []);
+  // Pages of another allowed origin (a phone build: capacitor://localhost, https://localhost) call
+  // the API across origins, their credential in a header: they are told they may read the answer,
+  // refusals included, and their preflights are answered.
+  const crossOrigin = (origin: string | undefined, url: string): origin is string =>
+    origin !== undefined && url.startsWith('/api/') && access.allows(origin);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!crossOrigin(req.headers.origin, req.url)) return;
+    reply
+      .header('access-control-allow-origin', req.headers.origin)
+      .header('vary', 'origin')
+      .header('access-control-expose-headers', NEXT_PAGE_HEADER);
+  });
   app.addHook('onRequest', async (req, reply) => {
     const refusal = access.refusal(
       req.headers.host,
@@ -325,6 +361,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       fail(reply, 403, 'permission-denied', refusal);
       return reply;
     }
+    if (
+      req.method === 'OPTIONS' &&
+      req.headers['access-control-request-method'] &&
+      crossOrigin(req.headers.origin, req.url)
+    ) {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'content-type, authorization')
+        .header('access-control-max-age', '600');
+      // A page of the gym's own site calling the server's address on the gym's network.
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        reply.header('access-control-allow-private-network', 'true');
+      }
+      return reply.code(204).send();
+    }
+    const device = presented(bearerSecret(req.headers.authorization));
+    // A secret this server never handed out (its data was reset, say): the client binds anew.
+    if (device === null && req.url.split('?')[0] !== '/api/devices/bind') {
+      fail(reply, 401, 'unauthenticated', NO_CREDENTIAL_MESSAGE);
+      return reply;
+    }
+    actors.set(req, device ?? null);
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -409,28 +467,40 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     checkDocId(body.id),
   ];
 
+  // Clients ask this before they start on the back end.
+  app.get('/api/ready', async () => READY_ANSWER);
+  // Each check runs in the same turn as the change it allows, so nothing changes in between.
   app.post('/api/docs/get', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
-    return store.get(collection, id);
+    const found = store.get(collection, id);
+    guard?.checkGet(actorOf(req), collection, id, found.data);
+    return found;
   });
   app.post('/api/docs/set', async (req) => {
     const body = bodyObject(req.body);
     const [collection, id] = docTarget(body);
     const data = checkWireDoc(body.data);
-    return { version: store.set(collection, id, data, checkVersion(body.ifVersion)) };
+    const ifVersion = checkVersion(body.ifVersion);
+    guard?.checkSet(actorOf(req), collection, id, data);
+    return { version: store.set(collection, id, data, ifVersion) };
   });
   app.post('/api/docs/update', async (req) => {
     const body = bodyObject(req.body);
     const [collection, id] = docTarget(body);
-    return { version: store.update(collection, id, checkWireDoc(body.patch, 'patch')) };
+    const patch = checkWireDoc(body.patch, 'patch');
+    guard?.checkUpdate(actorOf(req), collection, id, patch);
+    return { version: store.update(collection, id, patch) };
   });
   app.post('/api/docs/delete', async (req) => {
     const [collection, id] = docTarget(bodyObject(req.body));
+    guard?.checkDelete(actorOf(req), collection, id);
     store.delete(collection, id);
     return {};
   });
   app.post('/api/docs/batch', async (req) => {
-    store.batch(checkWireBatch(bodyObject(req.body).writes));
+    const writes = checkWireBatch(bodyObject(req.body).writes);
+    guard?.checkBatch(actorOf(req), writes);
+    store.batch(writes);
     return {};
   });
   // One page per request; the client asks again from `next` until there is none. A page is read in
@@ -453,6 +523,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const piece = await pages.run(bucket, () => {
         // Nobody is left to read the page of a client gone while it waited.
         if (req.raw.socket.destroyed) return undefined;
+        // Checked in the turn of each piece read: a right taken away meanwhile reads no more.
+        guard?.checkQuery(actorOf(req), query);
         return store.page(left === undefined ? query : { ...query, limit: left }, {
           after,
           maxDocs: limits.pageDocs - count,
@@ -494,62 +566,79 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     files.removeAllContentTypeParsers();
     // The handler reads the body itself.
     files.addContentTypeParser('*', (_req, _payload, done) => done(null));
-    files.put<{ Params: { name: string } }>('/api/files/:name', async (req, reply) => {
-      const name = checkObjectName(req.params.name);
-      const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-      const looksRight = Object.hasOwn(PICTURE_TYPES, type) ? PICTURE_TYPES[type] : undefined;
-      // A refusal before the body is read ends the connection, so the body is not read for nothing.
-      const refuse = (err: Error): never => {
-        reply.header('connection', 'close');
-        throw err;
-      };
-      if (!looksRight) {
-        refuse(backendError('unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.'));
-        return;
-      }
-      const declared = Number(req.headers['content-length'] ?? NaN);
-      if (declared > MAX_UPLOAD_BYTES) refuse(tooLargeUpload());
-      const room = store.pictureRoom(name);
-      if (declared > room) refuse(store.pictureQuotaError(name, declared) ?? tooLargeUpload());
-      const limit = Math.min(MAX_UPLOAD_BYTES, room);
-      const { token, path: target } = store.newPicturePath();
-      const part = `${target}.part`;
-      const handle = await fs.promises.open(part, 'wx');
-      let size: number;
-      try {
-        let head: Buffer;
-        [size, head] = await receivePicture(req.raw, handle, (received, head) => {
-          if (received > limit) {
-            return received > MAX_UPLOAD_BYTES
-              ? tooLargeUpload()
-              : (store.pictureQuotaError(name, received) ?? tooLargeUpload());
+    files.put<{ Params: { name: string } }>(
+      '/api/files/:name',
+      {
+        // Before the body is read: a phone that may not write the picture sends it for nothing.
+        onRequest: async (req, reply) => {
+          try {
+            guard?.checkPicture(actorOf(req), 'write', checkObjectName(req.params.name));
+          } catch (err) {
+            reply.header('connection', 'close');
+            throw err;
           }
-          if (head.length >= 12 && !looksRight(head)) return notThePicture(type);
-          return undefined;
-        });
-        if (!looksRight(head)) throw notThePicture(type);
-        await handle.sync();
-      } catch (err) {
-        reply.header('connection', 'close');
-        await handle.close().catch(() => {});
-        await fs.promises.rm(part, { force: true });
-        throw err;
-      }
-      await handle.close();
-      await fs.promises.rename(part, target);
-      let replaced: string | undefined;
-      try {
-        replaced = store.putFile(name, type, size, token);
-      } catch (err) {
-        await fs.promises.rm(target, { force: true });
-        throw err;
-      }
-      if (replaced) await fs.promises.rm(replaced, { force: true }).catch(() => {});
-      return { size };
-    });
+        },
+      },
+      async (req, reply) => {
+        const name = checkObjectName(req.params.name);
+        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        const looksRight = Object.hasOwn(PICTURE_TYPES, type) ? PICTURE_TYPES[type] : undefined;
+        // A refusal before the body is read ends the connection, so the body is not read for nothing.
+        const refuse = (err: Error): never => {
+          reply.header('connection', 'close');
+          throw err;
+        };
+        if (!looksRight) {
+          refuse(backendError('unsupported-type', 'Only JPEG, PNG and WebP pictures can be uploaded.'));
+          return;
+        }
+        const declared = Number(req.headers['content-length'] ?? NaN);
+        if (declared > MAX_UPLOAD_BYTES) refuse(tooLargeUpload());
+        const room = store.pictureRoom(name);
+        if (declared > room) refuse(store.pictureQuotaError(name, declared) ?? tooLargeUpload());
+        const limit = Math.min(MAX_UPLOAD_BYTES, room);
+        const { token, path: target } = store.newPicturePath();
+        const part = `${target}.part`;
+        const handle = await fs.promises.open(part, 'wx');
+        let size: number;
+        try {
+          let head: Buffer;
+          [size, head] = await receivePicture(req.raw, handle, (received, head) => {
+            if (received > limit) {
+              return received > MAX_UPLOAD_BYTES
+                ? tooLargeUpload()
+                : (store.pictureQuotaError(name, received) ?? tooLargeUpload());
+            }
+            if (head.length >= 12 && !looksRight(head)) return notThePicture(type);
+            return undefined;
+          });
+          if (!looksRight(head)) throw notThePicture(type);
+          await handle.sync();
+        } catch (err) {
+          reply.header('connection', 'close');
+          await handle.close().catch(() => {});
+          await fs.promises.rm(part, { force: true });
+          throw err;
+        }
+        await handle.close();
+        await fs.promises.rename(part, target);
+        let replaced: string | undefined;
+        try {
+          // Again in the turn that stores it: the right may have gone while the body came.
+          guard?.checkPicture(actorOf(req), 'write', name);
+          replaced = store.putFile(name, type, size, token);
+        } catch (err) {
+          await fs.promises.rm(target, { force: true });
+          throw err;
+        }
+        if (replaced) await fs.promises.rm(replaced, { force: true }).catch(() => {});
+        return { size };
+      },
+    );
   });
   app.get<{ Querystring: { name?: string } }>('/api/file-url', async (req) => {
     const name = checkObjectName(req.query.name);
+    guard?.checkPicture(actorOf(req), 'read', name);
     const info = store.fileInfo(name);
     if (!info) throw missing();
     return { path: filePath(name, info.token) };
@@ -599,6 +688,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.delete<{ Params: { name: string } }>('/api/files/:name', async (req) => {
     const name = checkObjectName(req.params.name);
+    guard?.checkPicture(actorOf(req), 'delete', name);
     const gone = store.removeFile(name);
     if (!gone) throw missing();
     await fs.promises.rm(gone, { force: true }).catch(() => {});
@@ -606,12 +696,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // ---- phone verification ----
+  // A verified number counts for the device that verified it, so both steps need its credential.
+  const verifier = (req: FastifyRequest): Actor => {
+    const actor = actorOf(req);
+    if (guard && actor === null) throw backendError('unauthenticated', NO_CREDENTIAL_MESSAGE);
+    return actor;
+  };
   app.post('/api/phone/start', async (req) => {
+    verifier(req);
     return { verificationId: phone.start(bodyObject(req.body).phoneNumber, clientOf(req.raw)) };
   });
   app.post('/api/phone/sign-in', async (req) => {
+    const actor = verifier(req);
     const body = bodyObject(req.body);
-    phone.signIn(body.verificationId, body.code);
+    const number = phone.signIn(body.verificationId, body.code);
+    if (actor !== null) guard?.noteVerified(actor, number);
+    return {};
+  });
+
+  // ---- credentials ----
+  app.post('/api/devices/bind', async (req) => {
+    const body = bodyObject(req.body);
+    devices.bind(body.deviceId, body.secret, clientOf(req.raw));
     return {};
   });
   if (opts.exposeCodes) {
@@ -643,8 +749,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- live queries ----
   const hub = new LiveHub(store, limits, log, publicError, backlog);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024,
+    handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  });
+  const socketActors = new WeakMap<IncomingMessage, Actor>();
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const actor = socketActors.get(req) ?? null;
     const client = hub.connect(socket, addressKey(clientOf(req)));
     const handle = (raw: WebSocket.RawData): void => {
       if (client.closed) return;
@@ -673,7 +785,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         return;
       }
       try {
-        hub.watch(client, id, checkWireQuery(message.query));
+        const query = checkWireQuery(message.query);
+        guard?.checkQuery(actor, query);
+        hub.watch(client, id, query);
       } catch (err) {
         hub.unwatch(client, id);
         client.sendNow({ id, error: publicError(err, 'a live query') });
@@ -705,14 +819,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       req.headers['sec-fetch-site'] as string | undefined,
       true,
     );
-    if (refusal) {
-      const body = JSON.stringify({ error: { code: 'permission-denied', message: refusal } });
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .find((p) => p.startsWith(SOCKET_TOKEN_PREFIX));
+    const device = presented(offered?.slice(SOCKET_TOKEN_PREFIX.length));
+    const answer = refusal
+      ? { status: '403 Forbidden', code: 'permission-denied', message: refusal }
+      : device === null
+        ? { status: '401 Unauthorized', code: 'unauthenticated', message: NO_CREDENTIAL_MESSAGE }
+        : undefined;
+    if (answer) {
+      const body = JSON.stringify({ error: { code: answer.code, message: answer.message } });
       socket.end(
-        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json\r\n' +
+        `HTTP/1.1 ${answer.status}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
       return;
     }
+    socketActors.set(req, device ?? null);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
@@ -733,6 +858,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       connections: connections.stats(),
       behind: backlog.stats(),
     }),
+    operator: operatorOf(store),
     close() {
       closing ??= (async () => {
         pages.clear();
@@ -749,6 +875,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           pages.clear();
           connections.closeAll();
           backlog.stop();
+          devices.close();
           store.close();
         }
       })();

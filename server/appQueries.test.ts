@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Documents, QuerySpec } from '../src/shared/backend/port';
-import { encodeQuery } from '../src/shared/backend/validate';
+import { encodeQuery } from '../src/shared/backend/wire';
 import {
   attendanceDatesOfGymMonth,
   attendanceOfDay,
@@ -43,24 +43,23 @@ import {
   findAdminRequestByDevice,
   findApprovedAdminRequest,
 } from '../src/shared/records/subAdminRequest';
+import { serveRecordsFrom } from '../src/shared/records/testing/recordStore';
 import { workoutsOfMonth } from '../src/shared/records/workoutAssignment';
 import { Store } from './store';
 
-const asked = vi.hoisted(() => [] as QuerySpec[]);
-vi.mock('../src/shared/records/store', () => {
-  const docs: Partial<Documents> = {
-    query: (spec) => {
-      asked.push(spec);
-      return Promise.resolve([]);
-    },
-    watch: (spec, onResult) => {
-      asked.push(spec);
-      onResult([]);
-      return () => {};
-    },
-  };
-  return { docs: () => docs };
-});
+const asked: QuerySpec[] = [];
+const docs: Partial<Documents> = {
+  query: (spec) => {
+    asked.push(spec);
+    return Promise.resolve([]);
+  },
+  watch: (spec, onResult) => {
+    asked.push(spec);
+    onResult([]);
+    return () => {};
+  },
+};
+serveRecordsFrom({ docs: () => docs });
 
 const RECORDS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'shared', 'records');
 

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
-import type { WireDoc } from '../src/shared/backend/validate';
+import type { WireDoc } from '../src/shared/backend/wire';
 import Database from 'better-sqlite3';
 import { byteRange, startServer, type RunningServer, type ServerOptions } from './app';
 import { parseTrustedProxies } from './clients';
@@ -53,7 +53,8 @@ async function serve(
     store.close();
   }
   const lines: string[] = [];
-  const server = await startServer({ port: 0, dataDir, log: (line) => lines.push(line), ...opts });
+  // What one client may cost, not who may write: rights are the rights tests' subject.
+  const server = await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line), ...opts });
   servers.push(server);
   return Object.assign(server, { lines, dataDir });
 }
@@ -505,8 +506,12 @@ describe('2. memory one client can fill', () => {
     await send(0, 1000);
     await server.gc();
     const warm = server.memory().rss;
-    await send(1000, 5000);
-    await server.gc();
+    // Collected every thousand shapes: one collection after all of them left the heap's own
+    // growth in resident memory on some runs, which is slack, not what the shapes keep.
+    for (let n = 1000; n < 5000; n += 1000) {
+      await send(n, n + 1000);
+      await server.gc();
+    }
     const { stats } = await server.stats();
     // Limits make SQL only by their power of two, keys only when an index has them.
     expect(stats.store.statements).toBeLessThanOrEqual(STATEMENT_CACHE);

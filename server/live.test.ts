@@ -20,6 +20,7 @@ beforeAll(async () => {
   server = await startServer({
     port: 0,
     dataDir: dir,
+    unguarded: true,
     log: () => {},
     limits: { pageDocs: 3, scanRows: 4, pageBytes: 10_000, scanBytes: 300 },
   });

@@ -10,7 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 import { backendError, type Collection } from '../src/shared/backend/port';
-import type { WireDoc, WireQuery } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery } from '../src/shared/backend/wire';
 import type { Backlog, Behind } from './backlog';
 import { compareText, matches, valueTag } from './match';
 import type { Change, Store } from './store';

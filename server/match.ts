@@ -2,7 +2,7 @@
 // keeps the type, a range compares numbers with numbers and texts with texts, a missing key never
 // matches, and texts and ids order as SQLite orders them (by UTF-8 bytes, that is by code point).
 
-import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/wire';
 
 /** UTF-16 units mapped so that comparing them unit by unit gives code point order. */
 function orderUnit(unit: number): number {

@@ -124,7 +124,8 @@ export class PhoneCodes {
     return verificationId;
   }
 
-  signIn(verificationId: unknown, code: unknown): void {
+  /** Uses up a right code and returns the number it verified. */
+  signIn(verificationId: unknown, code: unknown): string {
     if (typeof verificationId !== 'string' || typeof code !== 'string') {
       throw backendError('invalid-argument', 'A verification id and a code are needed.');
     }
@@ -139,6 +140,7 @@ export class PhoneCodes {
       throw backendError('invalid-code', 'The code is wrong.');
     }
     entry.used = true;
+    return entry.phone;
   }
 
   /** The code of the number's latest request that can still be used (tests only). */

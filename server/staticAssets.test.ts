@@ -66,7 +66,13 @@ describe('serving the built app', () => {
       path.join(dist, ASSET_LIST),
       JSON.stringify({ immutable: ['assets/index-B-8cdV_f.js'] }),
     );
-    server = await startServer({ port: 0, dataDir: tempDir(), staticDir: dist, log: () => {} });
+    server = await startServer({
+      port: 0,
+      dataDir: tempDir(),
+      staticDir: dist,
+      unguarded: true,
+      log: () => {},
+    });
   });
   afterAll(() => server.close());
 

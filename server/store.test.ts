@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/validate';
+import type { WireDoc, WireQuery, WireValue } from '../src/shared/backend/wire';
 import { compareText, matches } from './match';
 import { Store, type PageBounds } from './store';
 

@@ -15,7 +15,7 @@ import {
   type WireQuery,
   type WireValue,
   type WireWrite,
-} from '../src/shared/backend/validate';
+} from '../src/shared/backend/wire';
 import { valueTag } from './match';
 
 /**
@@ -25,7 +25,8 @@ import { valueTag } from './match';
  */
 export const INDEXES: Record<Collection, string[][]> = {
   gymDetColln: [['uuid']],
-  subAdminReq: [['memUid'], ['memUid', 'approveFalg'], ['gymId']],
+  // The last: whether a phone is an approved sub-administrator of a gym (the rights' check).
+  subAdminReq: [['memUid'], ['memUid', 'approveFalg'], ['gymId'], ['memUid', 'approveFalg', 'gymId']],
   gymRecAttendance: [['gymId']],
   errorInfo: [],
   gymRequest: [['uId'], ['gymId'], ['gymId', 'memId']],
@@ -414,7 +415,10 @@ export class Store {
     }
   }
 
-  /** Whole replaces of several documents in one transaction: all of them are made, or none. */
+  /**
+   * Whole replaces of several documents in one transaction: all of them are made, or none. A
+   * write of a new document (`ifAbsent`) whose id is taken refuses the batch ('already-exists').
+   */
   batch(writes: readonly WireWrite[]): void {
     const texts = writes.map((w) => JSON.stringify(w.data));
     const added = new Map<Collection, number>();
@@ -422,9 +426,11 @@ export class Store {
       const seen = new Set<string>();
       for (const w of writes) {
         const key = `${w.collection}/${w.id}`;
+        const stored = this.exists(w.collection, w.id);
+        if (w.ifAbsent && stored) throw backendError('already-exists', `${key} is stored already.`);
         if (seen.has(key)) continue;
         seen.add(key);
-        if (!this.exists(w.collection, w.id)) added.set(w.collection, (added.get(w.collection) ?? 0) + 1);
+        if (!stored) added.set(w.collection, (added.get(w.collection) ?? 0) + 1);
       }
       for (const [collection, n] of added) this.room(collection, n);
       writes.forEach((w, i) => this.write(w.collection, w.id, texts[i] as string));
@@ -679,7 +685,13 @@ export class Store {
 
   /** A fresh place for the bytes of an upload, inside the files folder. */
   newPicturePath(): { token: string; path: string } {
-    const token = randomBytes(18).toString('base64url');
+    return this.picturePathOf(randomBytes(18).toString('base64url'));
+  }
+
+  private picturePathOf(token: string): { token: string; path: string } {
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) {
+      throw backendError('invalid-argument', 'A download token is 16 to 64 characters of base64url.');
+    }
     return { token, path: path.join(this.filesDir, token) };
   }
 
@@ -703,11 +715,20 @@ export class Store {
     })();
   }
 
-  /** Stores a picture from bytes in memory (loading data and tests). */
-  putFileBytes(name: string, contentType: string, bytes: Buffer): string {
-    const { token, path: target } = this.newPicturePath();
-    fs.writeFileSync(target, bytes);
-    const old = this.putFile(name, contentType, bytes.length, token);
+  /**
+   * Stores a picture from bytes in memory (loading data and tests), under a new download token or
+   * the one given when data is loaded (refused if a stored picture has it already).
+   */
+  putFileBytes(name: string, contentType: string, bytes: Buffer, given?: string): string {
+    const { token, path: target } = given ? this.picturePathOf(given) : this.newPicturePath();
+    fs.writeFileSync(target, bytes, { flag: 'wx' });
+    let old: string | undefined;
+    try {
+      old = this.putFile(name, contentType, bytes.length, token);
+    } catch (err) {
+      fs.rmSync(target, { force: true });
+      throw err;
+    }
     if (old) fs.rmSync(old, { force: true });
     return token;
   }

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
@@ -11,25 +11,29 @@ import '@ionic/react/css/text-alignment.css';
 import './theme/variables.css';
 
 import { initBackend } from './shared/backend';
+import { errorText } from './shared/errors';
+import { installation } from './shared/platform/secrets';
 import { MyApp } from './app/MyApp';
+import { StartFailure } from './app/StartFailure';
 
-async function start(): Promise<void> {
-  // No mode given: Ionic picks the iOS look on iPhones and iPads, Material everywhere else.
-  setupIonicReact();
+async function start(root: Root): Promise<void> {
   try {
-    await initBackend();
+    await initBackend(installation);
   } catch (err) {
-    // Without a back end there is nothing to show; the user sees no root view.
+    // Without a back end the app cannot run: say so, and why, with a way to try again.
     console.error('Korvel could not start its back end', err);
+    root.render(<StartFailure reason={errorText(err)} retry={() => start(root)} />);
     return;
   }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
 }
 
-void start();
+// No mode given: Ionic picks the iOS look on iPhones and iPads, Material everywhere else.
+setupIonicReact();
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+void start(createRoot(container));

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../../server/app';
+import { registerServer } from '../support/backend';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const MOUNTS_DIR = path.join(ROOT, 'dist-e2e');
@@ -80,9 +81,11 @@ export async function serveMounts(): Promise<MountServer> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const unregister = registerServer(running.url, running.operator);
   return {
     url: running.url,
     close: async () => {
+      unregister();
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

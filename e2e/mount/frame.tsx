@@ -23,8 +23,9 @@ import '../../src/theme/variables.css';
 import { buildIosBackArrow, KorvelNav, route, useNav } from '../../src/shared/ui/navigation';
 import { green, MessageHost, red, showMessage } from '../../src/shared/ui/messages';
 import { Hero, HeroDialogHost, openHeroDialog } from '../../src/shared/ui/HeroDialogRoute';
-import type { AttendanceProps } from '../../src/members/CheckInScreen';
-import type { MemberDashProps } from '../../src/members/MemberDashboardScreen';
+import type { AdminAnltcsPageProps, AttendanceProps, MemberDashProps } from '../../src/shared/ui/screenMap';
+import { initBackend } from '../../src/shared/backend';
+import { installation } from '../../src/shared/platform/secrets';
 
 const MEMBER: MemberDashProps = { membId: 'M-17', membName: 'Asha Rao', gymId: 'gym-1', gymName: 'Iron Den' };
 
@@ -53,6 +54,9 @@ function Home() {
     <Frame title="Home">
       <Note />
       <IonButton onClick={() => void nav.push('memberDashboard', MEMBER)}>Open member</IonButton>
+      <IonButton onClick={() => void nav.push('analytics', { gymId: 'gym-1', gymName: 'Iron Den' })}>
+        Open broken
+      </IonButton>
       <IonButton onClick={() => showMessage('text', 'Saved the payment', { colour: green, seconds: 3 })}>
         First message
       </IonButton>
@@ -112,14 +116,31 @@ function PaymentScreen({ memID, memName, gymId, gymName }: AttendanceProps) {
   );
 }
 
+/** A screen with a fault: it throws while drawing, as a screen reading what it cannot would. */
+function BrokenScreen({ gymId }: AdminAnltcsPageProps): never {
+  throw new Error(`The counts of ${gymId} cannot be drawn`);
+}
+
 setupIonicReact();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <IonApp>
-      <KorvelNav screens={{ home: Home, memberDashboard: MemberScreen, checkIn: PaymentScreen }}>
-        <HeroDialogHost />
-        <MessageHost />
-      </KorvelNav>
-    </IonApp>
-  </StrictMode>,
-);
+// The back end stores the error report of the broken screen, from this page as a phone.
+void initBackend(installation)
+  .catch(() => undefined)
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <IonApp>
+          <KorvelNav
+            screens={{
+              home: Home,
+              memberDashboard: MemberScreen,
+              checkIn: PaymentScreen,
+              analytics: BrokenScreen,
+            }}
+          >
+            <HeroDialogHost />
+            <MessageHost />
+          </KorvelNav>
+        </IonApp>
+      </StrictMode>,
+    ),
+  );

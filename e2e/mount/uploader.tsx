@@ -21,7 +21,8 @@ import '@ionic/react/css/typography.css';
 import '../../src/theme/variables.css';
 
 import { initBackend } from '../../src/shared/backend';
-import { CropperScreen } from '../../src/shared/platform/CropperScreen';
+import { installation } from '../../src/shared/platform/secrets';
+import { CropperScreen } from '../../src/app/CropperScreen';
 import { KorvelNav } from '../../src/shared/ui/navigation';
 import { MessageHost } from '../../src/shared/ui/messages';
 import { AppState, usePictureUploader, type PictureUse } from '../../src/shared/ui/PictureUploader';
@@ -82,7 +83,7 @@ function UploaderScreen() {
 
 async function start(): Promise<void> {
   setupIonicReact();
-  await initBackend();
+  await initBackend(installation);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <IonApp>

@@ -48,7 +48,12 @@ export async function serverProcess(
   opts: { limits?: Partial<ServerLimits>; dataDir?: string } = {},
 ): Promise<ServerProcess> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-child-'));
-  const options: Pick<ServerOptions, 'dataDir' | 'limits'> = { dataDir, limits: opts.limits };
+  // Unguarded, as the in-process servers of the bounds tests: their subject is cost, not rights.
+  const options: Pick<ServerOptions, 'dataDir' | 'limits' | 'unguarded'> = {
+    dataDir,
+    limits: opts.limits,
+    unguarded: true,
+  };
   const child = fork(CHILD, [JSON.stringify(options)], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -6,7 +6,8 @@ import { Timestamp } from '../shared/records/portTypes';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import type { QRViewController } from '../shared/ui/QrScanner';
 import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
-import { AdminReqPage, RETURN_HOME_MS, sendAdminRequest } from './AdminRequestScreen';
+import { AdminReqPage, NO_GYM_TEXT, RETURN_HOME_MS, sendAdminRequest } from './AdminRequestScreen';
+import { serveRecordsFrom } from '../shared/records/testing/recordStore';
 
 const fakes = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -14,8 +15,9 @@ const fakes = vi.hoisted(() => ({
   showMessage: vi.fn(),
   nav: undefined as unknown as FakeNav,
   onCode: null as ((text: string) => void) | null,
+  camera: [] as string[],
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => fakes.docs }));
+serveRecordsFrom({ docs: () => fakes.docs });
 vi.mock('../shared/platform/device', () => ({ getDeviceId: async () => fakes.deviceId }));
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
@@ -40,8 +42,8 @@ vi.mock('../shared/ui/QrScanner', async (original) => {
               return () => {};
             },
           },
-          pauseCamera: async () => {},
-          resumeCamera: async () => {},
+          pauseCamera: async () => void fakes.camera.push('pause'),
+          resumeCamera: async () => void fakes.camera.push('resume'),
           flipCamera: async () => {},
         });
       }, [onQRViewCreated]);
@@ -62,6 +64,7 @@ beforeEach(async () => {
   fakes.deviceId = 'this-phone';
   fakes.showMessage.mockClear();
   fakes.nav = fakeNav();
+  fakes.camera = [];
   await fakes.docs.set('gymDetColln', GYM, {
     Name: 'Iron Den',
     Address: 'Mill Road',
@@ -77,7 +80,7 @@ const told = () => fakes.showMessage.mock.calls.map(([, text]) => text as string
 
 describe('sendAdminRequest', () => {
   it('stores the request with the gym name and date copied, and says so once it is stored', async () => {
-    expect(await sendAdminRequest(GYM, ' ')).toBe(true);
+    expect(await sendAdminRequest(GYM, ' ')).toBe('sent');
     const stored = await fakes.docs.get('subAdminReq', `${GYM}- `);
     expect(stored && Object.entries(stored)).toEqual([
       ['gymId', GYM],
@@ -93,38 +96,40 @@ describe('sendAdminRequest', () => {
 
   it('takes a gym stored by another client without `paymentExp` or `RegisteredDate`', async () => {
     await fakes.docs.set('gymDetColln', GYM, { Name: 'Iron Den', uuid: 'owner-phone', cc: 91 });
-    expect(await sendAdminRequest(GYM, 'Ravi')).toBe(true);
+    const before = Date.now();
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe('sent');
     const stored = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
-    // All six keys in order; the date the gym lacks is copied as null.
-    expect(stored && Object.entries(stored)).toEqual([
-      ['gymId', GYM],
-      ['adminName', 'Ravi'],
-      ['memUid', 'this-phone'],
-      ['approveFalg', false],
-      ['gymName', 'Iron Den'],
-      ['regDate', null],
+    // All six keys in order; for the date the gym lacks, the request's own time.
+    expect(stored && Object.keys(stored)).toEqual([
+      'gymId',
+      'adminName',
+      'memUid',
+      'approveFalg',
+      'gymName',
+      'regDate',
     ]);
+    expect(stored).toMatchObject({ memUid: 'this-phone', approveFalg: false, gymName: 'Iron Den' });
+    expect(stored?.regDate).toBeInstanceOf(Timestamp);
+    expect((stored?.regDate as Timestamp).millis).toBeGreaterThanOrEqual(before);
+    expect((stored?.regDate as Timestamp).millis).toBeLessThanOrEqual(Date.now());
+
+    // A gym whose name and date are of other types: "" and the request's time again.
+    await fakes.docs.set('gymDetColln', GYM, { Name: 7, RegisteredDate: 'last spring' });
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe('sent');
+    const again = await fakes.docs.get('subAdminReq', `${GYM}-Ravi`);
+    expect(again).toMatchObject({ gymName: '' });
+    expect(again?.regDate).toBeInstanceOf(Timestamp);
   });
 
   it.each([
-    ['no code', '', 'Ravi', 'Scan gym id and enter name for admin request'],
-    ['no name', GYM, '', 'Scan gym id and enter name for admin request'],
-    ['a name with "/"', GYM, 'Ra/vi', 'Admin name must not contain "/"'],
-    ['the name ".."', GYM, '..', 'Admin name must not be "." or ".."'],
-    [
-      'a code of no gym',
-      '910000000000',
-      'Ravi',
-      'The scanned code is not the QR code of a registered gym; no admin request was sent',
-    ],
-    [
-      'a code that cannot be a gym id',
-      'https://x/y',
-      'Ravi',
-      'The scanned code is not the QR code of a registered gym; no admin request was sent',
-    ],
-  ])('%s is refused in red and writes nothing', async (_case, code, name, text) => {
-    expect(await sendAdminRequest(code, name)).toBe(false);
+    ['no code', '', 'Ravi', 'Scan gym id and enter name for admin request', 'refused'],
+    ['no name', GYM, '', 'Scan gym id and enter name for admin request', 'refused'],
+    ['a name with "/"', GYM, 'Ra/vi', 'Admin name must not contain "/"', 'refused'],
+    ['the name ".."', GYM, '..', 'Admin name must not be "." or ".."', 'refused'],
+    ['a code of no gym', '910000000000', 'Ravi', NO_GYM_TEXT, 'noGym'],
+    ['a code that cannot be a gym id', 'https://x/y', 'Ravi', NO_GYM_TEXT, 'noGym'],
+  ])('%s is refused in red and writes nothing', async (_case, code, name, text, outcome) => {
+    expect(await sendAdminRequest(code, name)).toBe(outcome);
     expect(fakes.showMessage.mock.calls).toEqual([['text', text, RED]]);
     expect(fakes.docs.all('subAdminReq')).toEqual([]);
   });
@@ -139,7 +144,7 @@ describe('sendAdminRequest', () => {
       regDate: registered,
     };
     await fakes.docs.set('subAdminReq', `${GYM}-Ravi`, theirs);
-    expect(await sendAdminRequest(GYM, 'Ravi')).toBe(false);
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe('refused');
     expect(told()).toEqual(['The admin name Ravi is already requested for this gym by another phone']);
     expect(await fakes.docs.get('subAdminReq', `${GYM}-Ravi`)).toEqual(theirs);
   });
@@ -157,7 +162,7 @@ describe('sendAdminRequest', () => {
     ],
   ])('when %s the reason is told in red and the sent message never comes', async (_case, breakIt, text) => {
     breakIt();
-    expect(await sendAdminRequest(GYM, 'Ravi')).toBe(false);
+    expect(await sendAdminRequest(GYM, 'Ravi')).toBe('refused');
     expect(fakes.showMessage.mock.calls).toEqual([['text', text, RED]]);
   });
 });
@@ -211,6 +216,42 @@ describe('AdminReqPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(fakes.nav.pop).toHaveBeenCalledTimes(1);
     expect(fakes.nav.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a code of no gym it looks again: that code is passed over, the next one is taken', async () => {
+    const status = () => container.querySelector('.admin-req-status')?.textContent;
+    await act(async () => fakes.onCode?.('910000000000'));
+    await typeName('Ravi');
+    await send();
+    expect(told().at(-1)).toBe(NO_GYM_TEXT);
+    expect(status()).toBe('');
+    expect(fakes.camera).toEqual(['pause', 'resume']);
+    // Still in view: neither taken nor told again.
+    await act(async () => fakes.onCode?.('910000000000'));
+    expect(status()).toBe('');
+    expect(fakes.camera).toEqual(['pause', 'resume']);
+    await send();
+    expect(told().at(-1)).toBe('Scan gym id and enter name for admin request');
+
+    await act(async () => fakes.onCode?.(GYM));
+    expect(status()).toBe('Scanned!');
+    expect(fakes.camera).toEqual(['pause', 'resume', 'pause']);
+    await send();
+    expect(told().at(-1)).toBe(SENT);
+    expect(fakes.docs.all('subAdminReq').map((d) => d.id)).toEqual([`${GYM}-Ravi`]);
+    await act(() => vi.advanceTimersByTimeAsync(RETURN_HOME_MS));
+    expect(fakes.nav.goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it('a code of no gym read again after another code is taken again', async () => {
+    await act(async () => fakes.onCode?.('910000000000'));
+    await typeName('Ravi');
+    await send();
+    await act(async () => fakes.onCode?.('911111111111'));
+    await send();
+    await act(async () => fakes.onCode?.('910000000000'));
+    expect(container.querySelector('.admin-req-status')?.textContent).toBe('Scanned!');
+    expect(told().filter((t) => t === NO_GYM_TEXT)).toHaveLength(2);
   });
 
   it('stays after a refused send, and a screen closed during the wait moves nothing', async () => {

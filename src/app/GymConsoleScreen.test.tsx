@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../shared/ui/screenMap';
+import type { GymAdminProps, ScreenName } from '../shared/ui/screenMap';
 import { fakeNav, type FakeNav } from '../shared/ui/testing/screenFakes';
-import { GymAdmin, type GymAdminProps } from './GymConsoleScreen';
+import { GymAdmin } from './GymConsoleScreen';
 
 const fakes = vi.hoisted(() => ({
   nav: undefined as unknown as FakeNav,
@@ -95,9 +95,15 @@ describe('console tiles', () => {
     expect(fakes.nav.push.mock.calls[0]?.[1]).toMatchObject({ mainAdmin });
   });
 
-  it('"Workout" opens no screen of its own', async () => {
+  it('"Workout" opens its sheet, not a screen', async () => {
     await show(owner);
+    const presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
     await press('Workout');
+    // Unmounting while the sheet is still presenting leaves Ionic without its delegate.
+    await act(() => presented);
+    expect(document.querySelector('ion-modal.workout-sheet')?.textContent).toContain('Assign Workouts');
     expect(fakes.nav.push).not.toHaveBeenCalled();
   });
 });

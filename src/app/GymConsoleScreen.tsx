@@ -17,16 +17,9 @@ import { gymImageName } from '../shared/records/pictureNames';
 import { purple } from '../shared/ui/messages';
 import { useStackSheet } from '../shared/ui/useStackSheet';
 import { buildIosBackArrow, useNav, type Nav } from '../shared/ui/navigation';
-import { consoleRegistration } from '../shared/ui/screenMap';
-import { WorkoutSheet } from '../workouts/WorkoutSheet';
+import { consoleRegistration, type GymAdminProps } from '../shared/ui/screenMap';
+import { WorkoutSheet } from '../shared/ui/WorkoutSheet';
 import './GymConsoleScreen.css';
-
-export interface GymAdminProps {
-  gymId: string;
-  gymRegName: string;
-  /** Unset when opened by anything but the home screen; counts as false. */
-  isOwner?: boolean | null;
-}
 
 /** What the console holds: the gym picture's address, asked for once each time the console is shown. */
 export function useGymAdminStateful(gymId: string): { gymImgUrl: string | null } {
@@ -165,7 +158,7 @@ export function GymAdmin(props: GymAdminProps) {
       {sheet.drawn && (
         <WorkoutSheet
           className="gym-admin-workout-sheet"
-          partStem="gym-admin"
+          classPrefix="gym-admin"
           isOpen={sheet.shown}
           onDidDismiss={sheet.onDismissed}
           onAssign={assignWorkouts}

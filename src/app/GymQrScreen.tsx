@@ -3,15 +3,10 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolba
 import { shareSocial } from 'ionicons/icons';
 import { purple, red } from '../shared/ui/messages';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
-import { consoleOf } from '../shared/ui/screenMap';
+import { consoleOf, type GenerateQrProps } from '../shared/ui/screenMap';
 import { QrSymbol } from '../shared/ui/QrSymbol';
 import { shareCapturedPng } from '../shared/ui/shareCapture';
 import './GymQrScreen.css';
-
-export interface GenerateQrProps {
-  gymId: string;
-  gymName: string;
-}
 
 const BRAND_PICTURE = 'assets/Quarnet.png';
 const SHARED_FILE_NAME = 'qr.png';

@@ -6,30 +6,36 @@
 
 import type { ScreenRegistry } from '../shared/ui/screenMap';
 import { lazyScreen } from '../shared/ui/lazyScreen';
-import { Korvel } from './HomeScreen';
+import { Korvel } from './home/HomeScreen';
 
 export const screens: ScreenRegistry = {
   home: Korvel,
-  gymForm: lazyScreen(() => import('./GymFormScreen').then((m) => m.AdminPage)),
+  gymForm: lazyScreen(() => import('./gymForm/GymFormScreen').then((m) => m.AdminPage)),
   console: lazyScreen(() => import('./GymConsoleScreen').then((m) => m.GymAdmin)),
-  approvals: lazyScreen(() => import('./ApprovalsScreen').then((m) => m.AppvRejPage)),
+  approvals: lazyScreen(() => import('./approvals/ApprovalsScreen').then((m) => m.AppvRejPage)),
   gymQr: lazyScreen(() => import('./GymQrScreen').then((m) => m.GenerateQr)),
   adminRequest: lazyScreen(() => import('./AdminRequestScreen').then((m) => m.AdminReqPage)),
-  boardEditor: lazyScreen(() => import('./BoardEditorScreen').then((m) => m.MsgBoard)),
+  boardEditor: lazyScreen(() => import('../members/BoardEditorScreen').then((m) => m.MsgBoard)),
   memberRegistration: lazyScreen(() =>
-    import('../members/MemberRegistrationScreen').then((m) => m.MemberRegn),
+    import('../members/memberRegistration/MemberRegistrationScreen').then((m) => m.MemberRegn),
   ),
   memberDashboard: lazyScreen(() => import('../members/MemberDashboardScreen').then((m) => m.MemberDash)),
   checkIn: lazyScreen(() => import('../members/CheckInScreen').then((m) => m.Attendance)),
   frontDesk: lazyScreen(() => import('../members/FrontDeskScreen').then((m) => m.RecordAttendacePage)),
   memberBoards: lazyScreen(() => import('../members/MemberBoardsScreen').then((m) => m.MemMsgBrd)),
-  paymentDashboard: lazyScreen(() => import('../payments/PaymentDashboardScreen').then((m) => m.PaymentDash)),
-  analytics: lazyScreen(() => import('../payments/AnalyticsScreen').then((m) => m.AdminAnltcsPage)),
-  histories: lazyScreen(() => import('../payments/HistoriesScreen').then((m) => m.expDataPage)),
-  workoutAssignment: lazyScreen(() =>
-    import('../workouts/WorkoutAssignmentScreen').then((m) => m.WorkoutPage),
+  paymentDashboard: lazyScreen(() =>
+    import('../payments/paymentDashboard/PaymentDashboardScreen').then((m) => m.PaymentDash),
   ),
-  memberWorkouts: lazyScreen(() => import('../workouts/MemberWorkoutsScreen').then((m) => m.ViewWorkout)),
-  adminWorkouts: lazyScreen(() => import('../workouts/AdminWorkoutsScreen').then((m) => m.AdminViewWorkout)),
-  cropper: lazyScreen(() => import('../shared/platform/CropperScreen').then((m) => m.CropperScreen)),
+  analytics: lazyScreen(() => import('../payments/analytics/AnalyticsScreen').then((m) => m.AdminAnltcsPage)),
+  histories: lazyScreen(() => import('../payments/histories/HistoriesScreen').then((m) => m.expDataPage)),
+  workoutAssignment: lazyScreen(() =>
+    import('../workouts/workoutAssignment/WorkoutAssignmentScreen').then((m) => m.WorkoutPage),
+  ),
+  memberWorkouts: lazyScreen(() =>
+    import('../workouts/memberWorkouts/MemberWorkoutsScreen').then((m) => m.ViewWorkout),
+  ),
+  adminWorkouts: lazyScreen(() =>
+    import('../workouts/adminWorkouts/AdminWorkoutsScreen').then((m) => m.AdminViewWorkout),
+  ),
+  cropper: lazyScreen(() => import('./CropperScreen').then((m) => m.CropperScreen)),
 };

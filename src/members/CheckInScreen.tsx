@@ -2,17 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import { buildIosBackArrow, route } from '../shared/ui/navigation';
-import { memberDashboardOf } from '../shared/ui/screenMap';
+import { memberDashboardOf, type AttendanceProps } from '../shared/ui/screenMap';
 import { pressPicture, showTextMessage } from './attendancePress';
 import { checkInLook, NO_CODE_TEXT, paymentCheck, type MembershipState } from './membership';
 import { PressRow } from './PressRow';
-
-export interface AttendanceProps {
-  memID: string;
-  memName: string;
-  gymId: string;
-  gymName: string;
-}
 
 /** What the check-in screen holds; the membership is a plain value that only the greeting reads. */
 export function useAttendanceState({ memID, memName, gymId }: AttendanceProps) {

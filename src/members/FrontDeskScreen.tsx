@@ -7,7 +7,7 @@ import { getDeviceId } from '../shared/platform/device';
 import { recorderGymOf } from '../shared/records/recorderDevice';
 import { red } from '../shared/ui/messages';
 import { buildIosBackArrow } from '../shared/ui/navigation';
-import { attachScanner, QrScanner, type QRViewController } from '../shared/ui/QrScanner';
+import { QrScanner, type QRViewController } from '../shared/ui/QrScanner';
 import { pressPicture, showTextMessage } from './attendancePress';
 import {
   NO_CODE_TEXT,
@@ -20,8 +20,6 @@ import {
 import { PressRow } from './PressRow';
 
 export const NOT_MEMBER_CODE_TEXT = 'This is not a member QR code. Scan the member QR code';
-// After a code that is not a member's, the camera looks again once that message has had its time.
-const RESUME_AFTER_WRONG_CODE_MS = 4000;
 
 interface Scan {
   scannedCode: string;
@@ -39,7 +37,9 @@ export function useRecordAttendaceStateful() {
   const [scan, setScan] = useState<Scan>(NOTHING_SCANNED);
   const current = useRef<Scan>(NOTHING_SCANNED);
   const membership = useRef<Promise<MembershipState>>(Promise.resolve(startMembership()));
-  const resumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The last code read that is no member's: told once, then passed over while it stays in view,
+  // so the camera keeps looking without queueing the same message behind the desk's own.
+  const notMemberCode = useRef<string | null>(null);
 
   const getGymId = useCallback(async (isLive: () => boolean) => {
     try {
@@ -57,7 +57,6 @@ export function useRecordAttendaceStateful() {
     void getGymId(() => live);
     return () => {
       live = false;
-      if (resumeTimer.current !== null) clearTimeout(resumeTimer.current);
     };
   }, [getGymId]);
 
@@ -66,21 +65,20 @@ export function useRecordAttendaceStateful() {
     setScan(next);
   };
 
-  const onCode = (text: string) => {
-    if (resumeTimer.current !== null) clearTimeout(resumeTimer.current);
-    resumeTimer.current = null;
+  const onCode = (view: QRViewController, text: string) => {
     const code = readMemberCode(text);
     const gymId = recorderGymId.current;
     if (code === null || gymId === null) {
+      if (text === notMemberCode.current) return;
+      notMemberCode.current = text;
       keep(NOTHING_SCANNED);
       membership.current = Promise.resolve(startMembership());
       showTextMessage(NOT_MEMBER_CODE_TEXT, red);
-      resumeTimer.current = setTimeout(() => {
-        resumeTimer.current = null;
-        void controller.current?.resumeCamera();
-      }, RESUME_AFTER_WRONG_CODE_MS);
       return;
     }
+    notMemberCode.current = null;
+    // A member's code freezes the picture until the next press.
+    void view.pauseCamera();
     keep({ scannedCode: text, ...code });
     // A fresh check per scan, so one member's state never shows on the next one's card.
     membership.current = paymentCheck(gymId, code.memId);
@@ -88,7 +86,7 @@ export function useRecordAttendaceStateful() {
 
   const _onQRViewCreated = (view: QRViewController) => {
     controller.current = view;
-    attachScanner(view, onCode);
+    view.scannedDataStream.subscribe((text) => onCode(view, text));
   };
 
   const press = (kind: 'logIn' | 'logOut') => {

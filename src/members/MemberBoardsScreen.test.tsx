@@ -59,10 +59,11 @@ describe('the members’ boards', () => {
       { id: `${GYM}-6`, data: { gimId: GYM, msg: 'Sixth', brdNo: '6', date: '' } },
       { id: `${GYM}-1`, data: { gimId: GYM, msg: 'First', brdNo: '1', date: '' } },
       { id: `${GYM}-9`, data: { gimId: GYM, msg: 'Nowhere', brdNo: '9', date: '' } },
+      { id: `${GYM}-04`, data: { gimId: GYM, msg: 'Fourth', brdNo: '04', date: '' } },
     ];
     f.banners.set(`${GYM}-msgBrd3`, 'http://pic/3');
     await openBoards();
-    expect(held.messages).toEqual({ 0: 'First', 5: 'Sixth' });
+    expect(held.messages).toEqual({ 0: 'First', 3: 'Fourth', 5: 'Sixth' });
     expect(held.banners).toEqual({ 2: 'http://pic/3' });
   });
 

@@ -3,17 +3,16 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { debugLog } from '../shared/debugLog';
 import { errorText } from '../shared/errors';
 import { fetchPictureUrl } from '../shared/pictures';
-import { BOARD_NUMBERS, boardMessagesOfGym, isBoardNumber } from '../shared/records/boardMessage';
-import { boardBannerName } from '../shared/records/pictureNames';
+import {
+  BOARD_NUMBERS,
+  boardBannerName,
+  boardMessagesOfGym,
+  boardPlace,
+} from '../shared/records/boardMessage';
 import { Hero, openHeroDialog } from '../shared/ui/HeroDialogRoute';
 import { purple } from '../shared/ui/messages';
+import type { MemMsgBrdProps } from '../shared/ui/screenMap';
 import './MemberBoardsScreen.css';
-
-export interface MemMsgBrdProps {
-  membId: string;
-  membName: string;
-  gymId: string;
-}
 
 /** Board place (board number minus 1, 0 to 5) to a text; no entry means none. */
 export type BoardPlaces = Readonly<Partial<Record<number, string>>>;
@@ -39,8 +38,8 @@ export function useMemMsgBrdStateful(gymId: string): { messages: BoardPlaces; ba
       try {
         for (const { data } of await boardMessagesOfGym(gymId)) {
           const { brdNo, msg } = data;
-          if (brdNo === undefined || !isBoardNumber(brdNo) || msg === undefined) continue;
-          const place = Number(brdNo) - 1;
+          const place = brdNo === undefined ? null : boardPlace(brdNo);
+          if (place === null || msg === undefined) continue;
           setMessages((before) => ({ ...before, [place]: msg }));
         }
       } catch (err) {

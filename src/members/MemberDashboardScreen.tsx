@@ -15,20 +15,11 @@ import { errorText } from '../shared/errors';
 import { attendanceOfMemberMonth } from '../shared/records/attendanceDay';
 import { purple } from '../shared/ui/messages';
 import { buildIosBackArrow, useNav } from '../shared/ui/navigation';
-import { memberDetailsEdit } from '../shared/ui/screenMap';
-import { WorkoutSheet } from '../workouts/WorkoutSheet';
+import { memberDetailsEdit, type MemberDashProps } from '../shared/ui/screenMap';
+import { WorkoutSheet } from '../shared/ui/WorkoutSheet';
 import { useStackSheet } from '../shared/ui/useStackSheet';
-import { attendanceRegister, presentMonth, type RegisterDay } from './attendanceRegister';
+import { attendanceRegister, presentMonth, type RegisterDay } from '../shared/loggedTime';
 import './MemberDashboardScreen.css';
-
-export interface MemberDashProps {
-  membId: string;
-  membName: string;
-  gymId: string;
-  gymName: string;
-  /** Accepted and ignored. */
-  gymMemRegFalg?: boolean;
-}
 
 /** What the dashboard holds: the pictures of its first two entries. It loads nothing. */
 export function useMemberDashStateful(): { schedulePicture: string; schedulingPicture: string } {
@@ -141,7 +132,7 @@ export function MemberDash(props: MemberDashProps) {
       {workoutSheet.drawn && (
         <WorkoutSheet
           className="member-dash-sheet member-dash-workout-sheet"
-          partStem="member-dash"
+          classPrefix="member-dash"
           isOpen={workoutSheet.shown}
           onDidDismiss={workoutSheet.onDismissed}
           onAssign={assignWorkouts}

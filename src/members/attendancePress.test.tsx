@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDocs, type MemoryDocs } from '../shared/records/testing/memoryDocs';
 import { green, red } from '../shared/ui/messages';
 import { checkInLook, startMembership, type MembershipState } from './membership';
+import { serveRecordsFrom } from '../shared/records/testing/recordStore';
 
 const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
   shown: [] as Array<{ text?: string; colour?: string; card?: unknown }>,
 }));
-vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 vi.mock('../shared/ui/messages', async (original) => ({
   ...(await original<typeof import('../shared/ui/messages')>()),
   showMessage: (_look: string, text: string, opts?: { colour?: string }) =>

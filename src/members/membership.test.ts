@@ -15,9 +15,10 @@ import {
   startMembership,
   type MembershipState,
 } from './membership';
+import { serveRecordsFrom } from '../shared/records/testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('../shared/records/store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 beforeEach(() => {
   h.docs = memoryDocs();

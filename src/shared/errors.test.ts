@@ -16,7 +16,7 @@ describe('the reason shown for anything thrown', () => {
       coded('unavailable'),
       'The back end cannot be reached.',
     ],
-    ['a refusal without a message', coded('permission-denied'), 'This phone is not allowed to do that.'],
+    ['a refusal without a message', coded('permission-denied'), 'This phone may not do that.'],
     ['a code no text is kept for', coded('quota-exceeded'), 'The back end refused it (quota-exceeded).'],
     ['a plain object from a plugin', { message: 'User cancelled photos app' }, 'User cancelled photos app'],
     [

@@ -3,8 +3,8 @@
 /** Said for a back-end error that arrives with a code and no message of its own. */
 const CODE_TEXTS: Readonly<Record<string, string>> = {
   unavailable: 'The back end cannot be reached.',
-  'permission-denied': 'This phone is not allowed to do that.',
-  unauthenticated: 'This phone is not allowed to do that.',
+  'permission-denied': 'This phone may not do that.',
+  unauthenticated: 'This phone may not do that: it holds no credential of the back end.',
   'not-found': 'It is not stored (any more).',
   'already-exists': 'It is stored already.',
   'invalid-argument': 'The back end refused what was sent.',

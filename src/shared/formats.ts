@@ -3,6 +3,12 @@
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
 /**
+ * The one language the app speaks, whatever the phone's: date pickers and charts name months,
+ * weekdays and numbers in it, beside the app's own English texts.
+ */
+export const APP_LOCALE = 'en-US';
+
+/**
  * "2021-03-05 14:07:09.123", with three more digits when `micros` is not 0. A Date holds only
  * milliseconds, so the microsecond part comes separately (0 unless a caller has one).
  */

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backendError, MISSING_OBJECT_MESSAGE } from './backend/port';
 import { fetchPictureUrl } from './pictures';
+import { serveRecordsFrom } from './records/testing/recordStore';
 
 const h = vi.hoisted(() => ({ downloadUrl: (name: string): Promise<string> => Promise.resolve(name) }));
-vi.mock('./records/store', () => ({
+serveRecordsFrom({
   storage: () => ({ downloadUrl: (name: string) => h.downloadUrl(name) }),
-}));
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
 import { debugLog } from './debugLog';
 import { errorText } from './errors';
-import { storage } from './records/store';
+import { storage } from './records/backendAccess';
 
 /**
  * Asks storage for a picture's download address without waiting: `onUrl` gets it, `onError`

@@ -3,8 +3,8 @@ import type { ShownExercise } from './workoutRules';
 import './ExercisePicture.css';
 
 /**
- * An exercise's picture, or an empty box for a token that names no exercise. With a `tag` it
- * flies into its enlargement, which carries the same tag.
+ * An exercise's picture; nothing at all for a token that names no exercise. With a `tag` it flies
+ * into its enlargement, which carries the same tag.
  */
 export function ExercisePicture({
   exercise,
@@ -15,7 +15,7 @@ export function ExercisePicture({
   tag?: string;
   className: string;
 }) {
-  if (exercise.picture === null) return <span className={`${className} exercise-picture-none`} />;
+  if (exercise.picture === null) return null;
   const picture = <img className={className} src={exercise.picture} alt={exercise.name} draggable={false} />;
   return tag === undefined ? picture : <Hero tag={tag}>{picture}</Hero>;
 }
@@ -35,8 +35,13 @@ function ExerciseDialog({ exercise, tag }: { exercise: ShownExercise; tag: strin
 
 /**
  * The enlarged picture over the current screen. The barrier is black on all three workout
- * screens, so the white name above the picture can be read.
+ * screens, so the white name above the picture can be read. `alongside` changes the screen as the
+ * picture flies (see `openHeroDialog`).
  */
-export function openExercisePicture(exercise: ShownExercise, tag: string): void {
-  openHeroDialog({ barrier: 'black', builder: () => <ExerciseDialog exercise={exercise} tag={tag} /> });
+export function openExercisePicture(exercise: ShownExercise, tag: string, alongside?: () => void): void {
+  openHeroDialog({
+    barrier: 'black',
+    builder: () => <ExerciseDialog exercise={exercise} tag={tag} />,
+    alongside,
+  });
 }

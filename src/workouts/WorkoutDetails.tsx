@@ -21,9 +21,7 @@ export function WorkoutDetails({ row, action }: { row: WorkoutRow; action?: Reac
       <ul className="workout-details-list">
         {exercises.map((exercise, index) => (
           <li key={index} className="workout-details-card">
-            {exercise.picture === null ? (
-              <span className="workout-details-picture" />
-            ) : (
+            {exercise.picture !== null && (
               <button
                 type="button"
                 className="workout-details-picture-button"

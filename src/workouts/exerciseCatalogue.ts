@@ -1,13 +1,13 @@
 // The exercises workouts are made of. Stored workouts name exercises by category key and
 // position, so the order of every list here is part of the stored format: append, never reorder.
 import { monthNames } from '../shared/formats';
-import type { Stored } from '../shared/records/stored';
+import type { Stored } from '../shared/records/readers';
 import type { WorkoutRead } from '../shared/records/workoutAssignment';
 
 export type CategoryKey = 'Chest' | 'Shoulder' | 'Biceps' | 'Triceps' | 'Lat' | 'Squats' | 'Forearms' | 'Abs';
 
 /** Which screen asks: the assignment screen names one exercise differently from the two views. */
-export type CatalogueScreen = 'assign' | 'view';
+export type ExerciseNaming = 'assign' | 'view';
 
 export interface Exercise {
   name: string;
@@ -159,7 +159,7 @@ export function categoryIcon(key: string): string | undefined {
 }
 
 /** An exercise's name as that screen shows it. */
-export function exerciseName(exercise: Exercise, screen: CatalogueScreen): string {
+export function exerciseName(exercise: Exercise, screen: ExerciseNaming): string {
   return screen === 'view' && exercise.viewName !== undefined ? exercise.viewName : exercise.name;
 }
 
@@ -183,7 +183,7 @@ export interface ExerciseLookup {
 }
 
 /** The exercise a token names, with that screen's name; null when it names none. */
-export function lookupExercise(token: string, screen: CatalogueScreen): ExerciseLookup | null {
+export function lookupExercise(token: string, screen: ExerciseNaming): ExerciseLookup | null {
   const parsed = readExerciseToken(token);
   if (!parsed) return null;
   const category = findCategory(parsed.key);

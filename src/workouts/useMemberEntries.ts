@@ -8,9 +8,11 @@ import { memberEntries, type MemberEntry } from './memberSearch';
  * The member search's entries: every registration of the gym, pending and approved, in id order.
  * Read once per opening; a failed read leaves the list empty.
  */
-export function useMemberEntries(gymId: string): readonly MemberEntry[] {
+export function useMemberEntries(gymId: string, wanted = true): readonly MemberEntry[] {
   const [entries, setEntries] = useState<readonly MemberEntry[]>([]);
   useEffect(() => {
+    // Only a gym's administrators may list its members: a member's own screen does not ask.
+    if (!wanted) return;
     let shown = true;
     void (async () => {
       try {
@@ -23,6 +25,6 @@ export function useMemberEntries(gymId: string): readonly MemberEntry[] {
     return () => {
       shown = false;
     };
-  }, [gymId]);
+  }, [gymId, wanted]);
   return entries;
 }

@@ -1,7 +1,7 @@
 // The rules of the three workout screens that need no screen: what "Add Workout" checks and
 // writes, the icons of a workout, what a token shows, and the date picker's values.
 import { pickerDate } from '../shared/formats';
-import { lookupExercise, splitSelWorkouts, type CatalogueScreen } from './exerciseCatalogue';
+import { lookupExercise, splitSelWorkouts, type ExerciseNaming } from './exerciseCatalogue';
 import { fieldMemberId, type MemberEntry } from './memberSearch';
 
 export const MEMBER_MANDATORY = 'This member Id selection is manadatory to assign workout';
@@ -57,7 +57,7 @@ export interface ShownExercise {
   picture: string | null;
 }
 
-export function shownExercise(token: string, screen: CatalogueScreen): ShownExercise {
+export function shownExercise(token: string, screen: ExerciseNaming): ShownExercise {
   const found = lookupExercise(token, screen);
   return found ? { name: found.name, picture: found.picture } : { name: '', picture: null };
 }

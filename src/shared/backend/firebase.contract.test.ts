@@ -7,9 +7,11 @@ import {
   startFirebaseEmulators,
   type FirebaseEmulators,
 } from '../../../scripts/firebase-emulators';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, initializeFirestore, setDoc, terminate } from 'firebase/firestore';
 import { describeContract } from './contract';
+import { describeFirebaseRights } from './firebaseRights';
 import { createFirebaseBackend } from './firebase';
 import { Timestamp, type Backend, type PhoneEvent } from './port';
 
@@ -32,21 +34,36 @@ if (FIRESTORE_SKIPPED) console.warn(FIRESTORE_SKIPPED);
 const STORAGE_SKIPPED = 'no Storage emulator runs here: Firebase Storage is not tested';
 
 let emulators: FirebaseEmulators | undefined;
+let openRules: RulesTestEnvironment | undefined;
 const backends: Backend[] = [];
+
+// The mechanics of the port (types, order, limits, transactions) are tested in a project of their
+// own whose rules let everything through; the committed rules are firebase.rights.test.ts's.
+const MECHANICS_PROJECT = 'demo-korvel-mechanics';
+const OPEN_RULES =
+  "rules_version = '2'; service cloud.firestore { match /databases/{database}/documents { match /{d=**} { allow read, write: if true; } } }";
 
 beforeAll(async () => {
   emulators = await startFirebaseEmulators(launcher.found ? { firestoreLauncher: launcher.path } : {});
+  if (emulators.firestore) {
+    const [host, port] = emulators.firestore.split(':') as [string, string];
+    openRules = await initializeTestEnvironment({
+      projectId: MECHANICS_PROJECT,
+      firestore: { host, port: Number(port), rules: OPEN_RULES },
+    });
+  }
 }, 90_000);
 
 afterAll(async () => {
   await Promise.all(backends.splice(0).map((b) => b.close()));
+  await openRules?.cleanup();
   await emulators?.stop();
 }, 30_000);
 
 function newBackend(): Backend {
   if (!emulators) throw new Error('The emulators did not start.');
   const backend = createFirebaseBackend(
-    { projectId: emulators.projectId, apiKey: 'emulator-api-key', appId: 'emulator-app' },
+    { projectId: MECHANICS_PROJECT, apiKey: 'emulator-api-key', appId: 'emulator-app' },
     {
       emulators: { auth: emulators.auth, ...(emulators.firestore ? { firestore: emulators.firestore } : {}) },
     },
@@ -72,6 +89,14 @@ describe.skipIf(FIRESTORE_SKIPPED !== null)(FIRESTORE_SKIPPED ?? 'Firebase emula
       readSmsCode: (phone) => emulators!.readSmsCode(phone),
       storageUnavailable: STORAGE_SKIPPED,
     };
+  });
+});
+
+// The committed rules, on the main project.
+describe.skipIf(FIRESTORE_SKIPPED !== null)(FIRESTORE_SKIPPED ?? 'Firestore rules', () => {
+  describeFirebaseRights(() => {
+    if (!emulators?.firestore) throw new Error('The emulators did not start.');
+    return emulators;
   });
 });
 

@@ -11,7 +11,7 @@ describeContract(
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-contract-'));
     const quiet = (): void => {};
-    let server = await startServer({ port: 0, dataDir, exposeCodes: true, log: quiet });
+    let server = await startServer({ port: 0, dataDir, exposeCodes: true, unguarded: true, log: quiet });
     const { url, port } = server;
     const backend = createLocalBackend(url, { WebSocket });
     const post = async (route: string): Promise<void> => {
@@ -28,7 +28,7 @@ describeContract(
       expireCodes: () => post('/api/test/expire-codes'),
       async restart() {
         await server.close();
-        server = await startServer({ port, dataDir, exposeCodes: true, log: quiet });
+        server = await startServer({ port, dataDir, exposeCodes: true, unguarded: true, log: quiet });
       },
       async close() {
         await server.close();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLocalBackend } from './local';
-import { NEXT_PAGE_HEADER } from './validate';
+import { checkLocalServer, createLocalBackend } from './local';
+import { NEXT_PAGE_HEADER } from './wire';
 
 interface FakePage {
   ids: string[];
@@ -87,5 +87,44 @@ describe('a query answered in pages', () => {
         ([, init]) => (JSON.parse(String(init?.body)) as { query: { limit?: number } }).query.limit,
       );
     expect(asked).toEqual([3, 1]);
+  });
+});
+
+describe('the check before the app starts on the embedded back end', () => {
+  const answer = (status: number, body: string) =>
+    Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+
+  it.each([
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'The back end cannot be reached.',
+    ],
+    [
+      'a failure of its own',
+      () => answer(503, JSON.stringify({ error: { code: 'unavailable', message: 'The disk is full.' } })),
+      'The disk is full.',
+    ],
+    ['a status alone', () => answer(502, 'Bad Gateway'), 'The back end answered with status 502.'],
+    [
+      'a page of another server',
+      () => answer(200, '<!doctype html>'),
+      'The address answers, but not as the Korvel back end.',
+    ],
+    [
+      'JSON of another server',
+      () => answer(200, '{"ok":true}'),
+      'The address answers, but not as the Korvel back end.',
+    ],
+  ])('refuses to start on %s, saying why', async (_case, respond, message) => {
+    vi.stubGlobal('fetch', vi.fn(respond));
+    await expect(checkLocalServer('http://server.test/')).rejects.toMatchObject({ message });
+  });
+
+  it('starts on a back end that says it is ready, asking once at /api/ready', async () => {
+    const fetch = vi.fn(() => answer(200, '{"ready":true}'));
+    vi.stubGlobal('fetch', fetch);
+    await expect(checkLocalServer('http://server.test/')).resolves.toBeUndefined();
+    expect(fetch.mock.calls).toEqual([['http://server.test/api/ready']]);
   });
 });

@@ -15,6 +15,7 @@ import {
   type TransactStep,
   type UploadProgress,
 } from './port';
+import { SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX } from './rights';
 import {
   checkCollection,
   checkDocId,
@@ -25,14 +26,29 @@ import {
   encodeQuery,
   MAX_UPLOAD_BYTES,
   NEXT_PAGE_HEADER,
+  READY_ANSWER,
   type WireDoc,
   type WireQuery,
-} from './validate';
+} from './wire';
 
 export interface LocalBackendOptions {
   /** A WebSocket class where the platform has none (Node 20: the `ws` package's). */
-  WebSocket?: new (url: string) => object;
+  WebSocket?: new (url: string, protocols?: string[]) => object;
+  /** Who this installation is; without it, requests carry no credential (open reads only). */
+  identity?: DeviceIdentity;
 }
+
+/** The installation's device id and the place its credential is kept. */
+export interface DeviceIdentity {
+  /** The phone's device id; null when the platform gives none. */
+  deviceId(): Promise<string | null>;
+  load(key: string): Promise<string | null>;
+  save(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where the credential of the embedded back end is kept. */
+export const CREDENTIAL_KEY = 'korvel.credential';
 
 interface SocketLike {
   readonly readyState: number;
@@ -65,21 +81,155 @@ function originOf(baseUrl: string): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
+/**
+ * Asks the embedded back end whether it is there and serving, before the app starts on it.
+ * Rejects with the reason when it cannot be reached, answers with a failure, or is not Korvel's.
+ */
+export async function checkLocalServer(baseUrl: string): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(baseUrl.replace(/\/+$/, '') + '/api/ready');
+  } catch {
+    throw backendError('unavailable', 'The back end cannot be reached.');
+  }
+  let body: unknown = null;
+  try {
+    body = await response.json();
+  } catch {
+    // Not JSON: told below.
+  }
+  if (!response.ok) throw errorFrom(body, response.status);
+  if ((body as { ready?: unknown } | null)?.ready !== READY_ANSWER.ready) {
+    throw backendError('unavailable', 'The address answers, but not as the Korvel back end.');
+  }
+}
+
 export function createLocalBackend(baseUrl: string, options: LocalBackendOptions = {}): Backend {
   const base = baseUrl.replace(/\/+$/, '');
+  const identity = options.identity;
+
+  // ---- the credential: bound once per device id, then sent with every request ----
+  let credential: Promise<string | undefined> | undefined;
+
+  /** A new secret: 32 random bytes as base64url (43 characters). */
+  function newSecret(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  }
+
+  /**
+   * Binds the device id to a secret kept before it is sent, so a lost answer costs nothing: the
+   * same secret is sent again, and the server takes it again.
+   */
+  async function bind(deviceId: string, secret: string): Promise<string | undefined> {
+    const retryLater = (): undefined => {
+      queueMicrotask(() => {
+        credential = undefined;
+        known = undefined;
+      });
+      return undefined;
+    };
+    let response: Response;
+    try {
+      response = await fetch(`${base}/api/devices/bind`, postInit({ deviceId, secret }));
+    } catch {
+      return retryLater(); // the back end could not be reached: the next request tries again
+    }
+    try {
+      await bodyOf(response);
+    } catch (err) {
+      // Bound by another installation: this one stays without a credential, and its writes are refused.
+      if ((err as BackendError).code === 'already-exists') return undefined;
+      return retryLater();
+    }
+    await identity!.save(CREDENTIAL_KEY, JSON.stringify({ deviceId, secret, bound: true }));
+    return secret;
+  }
+
+  async function savedCredential(): Promise<{
+    deviceId?: unknown;
+    secret?: unknown;
+    bound?: unknown;
+  } | null> {
+    try {
+      const parsed: unknown = JSON.parse((await identity!.load(CREDENTIAL_KEY)) ?? 'null');
+      return parsed !== null && typeof parsed === 'object' ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function obtain(): Promise<string | undefined> {
+    if (!identity) return undefined;
+    const deviceId = await identity.deviceId();
+    if (deviceId === null) return undefined;
+    const saved = await savedCredential();
+    if (saved?.deviceId === deviceId && typeof saved.secret === 'string') {
+      return saved.bound === true ? saved.secret : bind(deviceId, saved.secret);
+    }
+    const secret = newSecret();
+    await identity.save(CREDENTIAL_KEY, JSON.stringify({ deviceId, secret, bound: false }));
+    return bind(deviceId, secret);
+  }
+
+  // Once known, the credential is used without waiting, so a request goes out in the same turn.
+  let known: { held: string | undefined } | undefined;
+  const secret = (): Promise<string | undefined> => {
+    if (!credential) {
+      const pending = obtain();
+      credential = pending;
+      void pending.then((held) => {
+        if (credential === pending) known = { held };
+      });
+    }
+    return credential;
+  };
+
+  /** The credential was not this back end's (its data was reset): forget it, so the next call binds anew. */
+  async function forget(held: string): Promise<void> {
+    if ((await credential) !== held) return;
+    credential = undefined;
+    known = undefined;
+    await identity?.remove(CREDENTIAL_KEY);
+  }
+
+  function signed(init: RequestInit, held: string | undefined): { init: RequestInit; held?: string } {
+    if (held === undefined) return { init };
+    const headers = new Headers(init.headers);
+    headers.set('authorization', `Bearer ${held}`);
+    return { init: { ...init, headers }, held };
+  }
+
+  const withCredential = (
+    init: RequestInit,
+  ): { init: RequestInit; held?: string } | Promise<{ init: RequestInit; held?: string }> =>
+    !identity ? { init } : known ? signed(init, known.held) : secret().then((held) => signed(init, held));
 
   /**
    * `once` marks calls that must not be sent twice (a conditional write, a code check). Others are
    * tried again once when the connection fails: a kept-alive connection may have died with a restart.
+   * A call refused for its credential did nothing, so it is sent again once with a new one.
    */
   async function respond(path: string, init: RequestInit = {}, once = false): Promise<Response> {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0, rebound = false; ; attempt++) {
+      const pending = withCredential(init);
+      const sent = pending instanceof Promise ? await pending : pending;
+      let response: Response;
       try {
-        return await fetch(base + path, init);
+        response = await fetch(base + path, sent.init);
       } catch {
         if (once || attempt > 0) throw backendError('unavailable', 'The back end cannot be reached.');
         await sleep(50);
+        continue;
       }
+      if (response.status === 401 && sent.held !== undefined && !rebound) {
+        rebound = true;
+        await forget(sent.held);
+        continue;
+      }
+      return response;
     }
   }
 
@@ -136,18 +286,38 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
     return `${origin.replace(/^http/, 'ws')}/api/live`;
   }
 
+  let connecting = false;
   function connect(): void {
+    if (closed || socket || connecting) return;
+    connecting = true;
+    void secret().then(
+      (held) => {
+        connecting = false;
+        open(held);
+      },
+      () => {
+        connecting = false;
+        open(undefined);
+      },
+    );
+  }
+
+  function open(held: string | undefined): void {
     if (closed || socket) return;
     const Ctor = (options.WebSocket ??
-      (globalThis as { WebSocket?: new (url: string) => object }).WebSocket) as
-      (new (url: string) => SocketLike) | undefined;
+      (globalThis as { WebSocket?: new (url: string, protocols?: string[]) => object }).WebSocket) as
+      (new (url: string, protocols?: string[]) => SocketLike) | undefined;
     if (!Ctor) {
       const err = backendError('unavailable', 'Live queries need a WebSocket, and none is available.');
       for (const watch of watches.values()) watch.onError?.(err);
       watches.clear();
       return;
     }
-    const ws = new Ctor(liveUrl());
+    // Browsers set no headers on a WebSocket: the credential travels as a subprotocol.
+    const ws =
+      held === undefined
+        ? new Ctor(liveUrl())
+        : new Ctor(liveUrl(), [SOCKET_PROTOCOL, SOCKET_TOKEN_PREFIX + held]);
     socket = ws;
     ws.onopen = () => {
       retryMs = 100;
@@ -216,7 +386,13 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
       await post('/api/docs/delete', { collection: checkCollection(collection), id: checkDocId(id) });
     },
     async batch(writes) {
-      await post('/api/docs/batch', { writes: encodeBatch(writes) });
+      const wire = encodeBatch(writes);
+      // Sent twice, a batch of a new document that went through the first time would be refused.
+      await post(
+        '/api/docs/batch',
+        { writes: wire },
+        wire.some((w) => w.ifAbsent),
+      );
     },
     // The server answers in pages so that no one answer holds it up; the pages are read one after
     // another (not one snapshot), and together they are the whole result in ascending id. The
@@ -312,16 +488,18 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
   const fileAddress = (name: string): string =>
     `${base}/api/files/${encodeURIComponent(checkObjectName(name))}`;
 
-  function uploadWithXhr(
+  async function uploadWithXhr(
     url: string,
     bytes: Blob,
     contentType: string,
     onProgress?: (p: UploadProgress) => void,
   ) {
+    const held = await secret();
     return new Promise<void>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('PUT', url);
       xhr.setRequestHeader('content-type', contentType);
+      if (held !== undefined) xhr.setRequestHeader('authorization', `Bearer ${held}`);
       xhr.upload.onprogress = (event) => {
         const total = event.lengthComputable ? event.total : bytes.size;
         onProgress?.({ bytesTransferred: Math.min(event.loaded, total), totalBytes: total });
@@ -409,5 +587,16 @@ export function createLocalBackend(baseUrl: string, options: LocalBackendOptions
       socket = undefined;
       ws?.close();
     },
+  };
+}
+
+/** An identity kept in memory (tests and tools in Node). */
+export function memoryIdentity(deviceId: string | null): DeviceIdentity {
+  const kept = new Map<string, string>();
+  return {
+    deviceId: async () => deviceId,
+    load: async (key) => kept.get(key) ?? null,
+    save: async (key, value) => void kept.set(key, value),
+    remove: async (key) => void kept.delete(key),
   };
 }

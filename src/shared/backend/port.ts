@@ -71,6 +71,11 @@ export interface BatchWrite {
   collection: Collection;
   id: string;
   data: DocData;
+  /**
+   * A new document: made only where none of that id is stored. When one is, the whole batch is
+   * refused with code 'already-exists' and nothing of it is written.
+   */
+  ifAbsent?: boolean;
 }
 
 /** The most writes one batch may hold (Cloud Firestore's own limit). */
@@ -110,7 +115,8 @@ export interface Documents {
   delete(collection: Collection, id: string): Promise<void>;
   /**
    * Whole replaces of several documents, made all together or not at all (1 to MAX_BATCH_WRITES).
-   * A batch with a write that cannot be made is refused as a whole.
+   * A batch with a write that cannot be made is refused as a whole, one of a new document
+   * (`ifAbsent`) whose id is taken with code 'already-exists'.
    */
   batch(writes: readonly BatchWrite[]): Promise<void>;
   /** Results in ascending document id. */

@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
+  attendanceDatesOfGymMonth,
+  type AttendanceDay,
+  attendanceDayId,
+  attendanceDaySchema,
+  attendanceOfDay,
   attendanceOfGymMonth,
+  attendanceOfGymMonthYear,
   attendanceOfMemberMonth,
   recordLogIn,
   recordLogOut,
-  type AttendanceDay,
 } from './attendanceDay';
+import { type DocData } from '../backend/port';
+import { readersOf } from './testing/readerCases';
+import { refusesTypedText } from './testing/typedIds';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 beforeEach(() => {
   h.docs = memoryDocs();
@@ -153,6 +162,168 @@ describe('two gyms never share a day', () => {
     expect((await attendanceOfGymMonth('gymA', '03')).map((doc) => doc.id)).toEqual([
       'gymA-M17-2021-03-05',
       'gymA-M17-2022-03-01',
+    ]);
+  });
+});
+
+// ---- the document, its id and its readers ----
+
+describe('stored values keep their types', () => {
+  const day = {
+    gymId: 'g',
+    date: '2021-03-05',
+    memId: 'M1',
+    loggedTimeHr: '7',
+    loggedTimeMin: '5',
+    loggedOutHr: '',
+    loggedOutMin: '',
+    logintatus: true,
+    logouttatus: false,
+    currentMonth: '03',
+    currentYear: '2021',
+  };
+
+  it.each([
+    [
+      'an attendance day spelling `loginStatus` right',
+      attendanceDaySchema,
+      renamed(day, 'logintatus', 'loginStatus'),
+    ],
+    ['an attendance day with hours as a number', attendanceDaySchema, { ...day, loggedTimeHr: 7 }],
+  ])('%s does not pass', (_name, schema, doc) => {
+    expect(schema.safeParse(doc).success).toBe(false);
+  });
+
+  it('a day as stored passes', () => {
+    expect(attendanceDaySchema.safeParse(day).success).toBe(true);
+  });
+});
+
+function renamed(doc: Record<string, unknown>, from: string, to: string): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(doc).map(([key, value]) => [key === from ? to : key, value]));
+}
+
+describe('document ids', () => {
+  it.each([['attendance day', attendanceDayId('9198450', 'M17', '2021-03-05'), '9198450-M17-2021-03-05']])(
+    '%s',
+    (_name, id, expected) => {
+      expect(id).toBe(expected);
+    },
+  );
+
+  refusesTypedText('attendance day', 'Member ID', (text) => attendanceDayId('9198450', text, '2021-03-05'));
+});
+
+describe('attendance day readers', () => {
+  const GYM = '9198450';
+  const day: DocData = {
+    gymId: GYM,
+    date: '2021-03-05',
+    memId: 'M17',
+    loggedTimeHr: '7',
+    loggedTimeMin: '5',
+    loggedOutHr: '9',
+    loggedOutMin: '40',
+    logintatus: false,
+    logouttatus: true,
+    currentMonth: '03',
+    currentYear: '2021',
+  };
+  const loggedIn: DocData = {
+    ...day,
+    loggedOutHr: '',
+    loggedOutMin: '',
+    logintatus: true,
+    logouttatus: false,
+  };
+  const base = { collection: 'gymAttendance', id: `${GYM}-M17-2021-03-05`, doc: day } as const;
+  const stays = ['loggedTimeHr', 'loggedTimeMin', 'loggedOutHr', 'loggedOutMin'];
+  const press = { gymId: GYM, memId: 'M17', at: new Date(2021, 2, 5, 18, 30) };
+  // A press's result: what happened and what is stored afterwards.
+  const pressed = (step: (p: typeof press) => Promise<string>) => async () => ({
+    outcome: await step(press),
+    stored: h.docs.all('gymAttendance'),
+  });
+  const unchanged = (doc: DocData) => [{ id: `${GYM}-M17-2021-03-05`, data: doc }];
+  readersOf(h, [
+    {
+      ...base,
+      reader: 'the day of a press',
+      filters: ['date', 'memId', 'gymId'],
+      reads: [...stays, 'logintatus', 'logouttatus'],
+      run: () => attendanceOfDay(GYM, 'M17', '2021-03-05'),
+    },
+    {
+      ...base,
+      reader: 'log-in after a log-out',
+      filters: ['date', 'memId', 'gymId'],
+      reads: [...stays, 'logintatus', 'logouttatus'],
+      run: pressed(recordLogIn),
+      holds: (result) => (result as { outcome: string }).outcome === 'logInAgain',
+      // `logintatus` true or missing: already logged in, nothing written.
+      withoutRead: {
+        logintatus: (doc: DocData) => ({ outcome: 'alreadyLoggedIn', stored: unchanged(doc) }),
+      },
+    },
+    {
+      ...base,
+      doc: loggedIn,
+      reader: 'log-out',
+      filters: ['date', 'memId', 'gymId'],
+      reads: [...stays, 'logintatus', 'logouttatus'],
+      run: pressed(recordLogOut),
+      holds: (result) => (result as { outcome: string }).outcome === 'loggedOut',
+      withoutRead: {
+        logouttatus: (doc: DocData) => ({ outcome: 'alreadyLoggedOut', stored: unchanged(doc) }),
+      },
+    },
+    {
+      ...base,
+      reader: 'member register',
+      filters: ['memId', 'currentMonth', 'currentYear', 'gymId'],
+      reads: ['date', ...stays],
+      run: () => attendanceOfMemberMonth(GYM, 'M17', '03', '2021'),
+    },
+    {
+      ...base,
+      reader: 'attendance matrix',
+      filters: ['currentMonth', 'gymId', 'currentYear'],
+      reads: ['date', 'memId', ...stays],
+      run: () => attendanceOfGymMonthYear(GYM, '03', '2021'),
+    },
+    {
+      ...base,
+      reader: 'attendance history',
+      filters: ['gymId', 'currentMonth'],
+      reads: ['date', 'memId', ...stays],
+      run: () => attendanceOfGymMonth(GYM, '03'),
+    },
+    {
+      ...base,
+      reader: 'analytics',
+      filters: ['gymId', 'currentMonth'],
+      reads: ['date'],
+      run: () => attendanceDatesOfGymMonth(GYM, '03'),
+    },
+  ]);
+
+  it('a log-in after a log-out writes the whole day again, keys in order, from what it could read', async () => {
+    await h.docs.set('gymAttendance', `${GYM}-M17-2021-03-05`, { ...day, loggedOutHr: 9, currentMonth: 3 });
+    expect(await recordLogIn(press)).toBe('logInAgain');
+    const [stored] = h.docs.all('gymAttendance');
+    expect(Object.entries(stored?.data ?? {})).toEqual([
+      ['gymId', GYM],
+      ['date', '2021-03-05'],
+      ['memId', 'M17'],
+      ['loggedTimeHr', '7+18'],
+      ['loggedTimeMin', '5+30'],
+      // The unreadable log-out hours count as none.
+      ['loggedOutHr', ''],
+      ['loggedOutMin', '40'],
+      ['logintatus', true],
+      ['logouttatus', false],
+      ['currentMonth', '03'],
+      ['currentYear', '2021'],
     ]);
   });
 });

@@ -1,9 +1,9 @@
 import { z } from './zod';
 import type { DocData } from '../backend/port';
 import { appendStay, dayText, readDayText } from '../formats';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
-import { keysRead, readAll, readFirst, readStored, type Stored } from './stored';
+import { keysRead, readAll, readFirst, readStored, type Stored } from './readers';
 
 const COLLECTION = 'gymAttendance';
 

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendError, MISSING_OBJECT_MESSAGE, type Storage } from '../backend/port';
+import { backendError, type DocData, MISSING_OBJECT_MESSAGE, type Storage } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
+  boardBannerName,
+  boardMessage,
+  boardMessageId,
+  boardMessageSchema,
   boardMessagesOfGym,
+  boardPlace,
   isBoardNumber,
   removeBoardBanner,
   removeBoardMessage,
   saveBoardMessage,
 } from './boardMessage';
+import { readersOf, without } from './testing/readerCases';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -22,7 +29,7 @@ const fakeStorage: Pick<Storage, 'remove'> = {
   },
 };
 
-vi.mock('./store', () => ({ docs: () => h.docs, storage: () => fakeStorage }));
+serveRecordsFrom({ docs: () => h.docs, storage: () => fakeStorage });
 
 beforeEach(() => {
   h.docs = memoryDocs();
@@ -96,4 +103,81 @@ it.each([
   ['', false],
 ])('board number %j is one of the six: %s', (text, expected) => {
   expect(isBoardNumber(text)).toBe(expected);
+});
+
+// ---- the document, its id and its readers ----
+
+describe('documents are built with their keys in the order written', () => {
+  it.each([
+    [
+      'board message',
+      boardMessage({ date: '2021-03-05', brdNo: '3', msg: 'Closed Sunday', gimId: '9198450' }),
+      ['gimId', 'msg', 'brdNo', 'date'],
+    ],
+  ])('%s', (_name, doc, keys) => {
+    expect(Object.keys(doc)).toEqual(keys);
+  });
+});
+
+describe('stored values keep their types', () => {
+  it.each([
+    ['a board message keyed `gymId`', boardMessageSchema, { gymId: 'g', msg: 'm', brdNo: '1', date: '' }],
+    [
+      'a board message with a number as `brdNo`',
+      boardMessageSchema,
+      { gimId: 'g', msg: 'm', brdNo: 1, date: '' },
+    ],
+  ])('%s does not pass', (_name, schema, doc) => {
+    expect(schema.safeParse(doc).success).toBe(false);
+  });
+});
+
+describe('document ids and object names', () => {
+  it.each([
+    ['board message', boardMessageId('9198450', '4'), '9198450-4'],
+    ['board banner', boardBannerName('9198450', '3'), '9198450-msgBrd3'],
+  ])('%s', (_name, id, expected) => {
+    expect(id).toBe(expected);
+  });
+});
+
+const firstOf = (result: unknown) =>
+  (Array.isArray(result) ? result[0] : result) as { data?: object } | undefined;
+
+describe('board text readers', () => {
+  const GYM = '9198450';
+  const board: DocData = { gimId: GYM, msg: 'Closed Sunday', brdNo: '6', date: '2021-03-05' };
+  readersOf(h, [
+    {
+      collection: 'gymMsgBoard',
+      id: `${GYM}-6`,
+      doc: board,
+      reader: 'boards of the gym',
+      filters: ['gimId'],
+      reads: ['brdNo', 'msg'],
+      run: () => boardMessagesOfGym(GYM),
+    },
+  ]);
+
+  it('a board text without `date` is found with its board and text', async () => {
+    await h.docs.set('gymMsgBoard', `${GYM}-6`, without(board, 'date'));
+    expect(firstOf(await boardMessagesOfGym(GYM))?.data).toEqual({ brdNo: '6', msg: 'Closed Sunday' });
+  });
+});
+
+it.each([
+  ['1', 0],
+  ['6', 5],
+  ['06', 5],
+  [' 3 ', 2],
+  ['+2', 1],
+  ['0', null],
+  ['7', null],
+  ['-1', null],
+  ['2.0', null],
+  ['1e0', null],
+  ['six', null],
+  ['', null],
+])('board number %j read as a whole number is at place %s', (text, place) => {
+  expect(boardPlace(text)).toBe(place);
 });

@@ -1,8 +1,7 @@
 import { z } from './zod';
-import { docs, storage } from './store';
+import { docs, storage } from './backendAccess';
 import { joinId } from './documentIds';
-import { boardBannerName } from './pictureNames';
-import { keysRead, readAll, type Stored } from './stored';
+import { keysRead, readAll, type Stored } from './readers';
 
 const COLLECTION = 'gymMsgBoard';
 
@@ -54,9 +53,24 @@ export async function removeBoardMessage(gymId: string, brdNo: BoardNumber): Pro
   await docs().delete(COLLECTION, boardMessageId(gymId, brdNo));
 }
 
+/**
+ * The place, 0 to 5, of a board number read as a whole number, the way the members' boards read
+ * it: "06" is board 6 too. Null for a text that is no whole number 1 to 6.
+ */
+export function boardPlace(brdNo: string): number | null {
+  if (!/^\s*[+-]?\d+\s*$/.test(brdNo)) return null;
+  const n = Number(brdNo);
+  return n >= 1 && n <= BOARD_NUMBERS.length ? n - 1 : null;
+}
+
 /** Whether a text names one of the six boards. */
 export function isBoardNumber(text: string): text is BoardNumber {
   return (BOARD_NUMBERS as readonly string[]).includes(text);
+}
+
+/** A board's banner picture: the gym id followed directly by "-msgBrd" and the board number. */
+export function boardBannerName(gymId: string, brdNo: BoardNumber): string {
+  return joinId(gymId, `msgBrd${brdNo}`);
 }
 
 /** Removes the board's banner picture; one that is already gone counts as removed. */

@@ -2,8 +2,7 @@ import { z } from './zod';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errors';
 import type { DocData } from '../backend/port';
-import { timestampText } from '../formats';
-import { docs } from './store';
+import { createAtFreeStamp, microsOf } from './newRecord';
 
 const COLLECTION = 'errorInfo';
 
@@ -27,25 +26,26 @@ export function errorReport(contextKey: ErrorContextKey, contextValue: string, e
 // The last moment a report was named by, in microseconds since the epoch.
 let lastMicros = -1;
 
-/** Microseconds since the epoch, as finely as the platform's clock tells them. */
+/**
+ * Microseconds since the epoch by the wall clock. The high-resolution clock gives only the step
+ * within the millisecond: on its own it can stand still while the phone sleeps, and would name a
+ * report with a time already past.
+ */
 function clockMicros(): number {
-  if (typeof performance !== 'undefined' && typeof performance.timeOrigin === 'number') {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  }
-  return Date.now() * 1000;
+  const subMillis = typeof performance === 'undefined' ? 0 : Math.floor((performance.now() % 1) * 1000);
+  return Date.now() * 1000 + subMillis;
 }
 
 /**
- * The name of a report caught now (or at `at`): its time with the microseconds. Two reports never
- * share a name, even within one microsecond of the clock: a later one is moved on by a
- * microsecond, so none replaces another.
+ * The moment, in microseconds, that names a report caught now (or at `at`). Two reports of this
+ * phone never share it, even within one microsecond of the clock: a later one is moved on by a
+ * microsecond. A name another phone took already is passed over when the report is stored.
  */
-export function reportId(at?: Date): string {
-  let micros = at ? at.getTime() * 1000 : clockMicros();
+function reportMicros(at?: Date): number {
+  let micros = at ? microsOf(at) : clockMicros();
   if (micros <= lastMicros) micros = lastMicros + 1;
   lastMicros = micros;
-  const millis = Math.floor(micros / 1000);
-  return timestampText(new Date(millis), micros - millis * 1000);
+  return micros;
 }
 
 /**
@@ -58,8 +58,13 @@ export async function logErrorInfo(
   error: unknown,
   at?: Date,
 ): Promise<void> {
+  const data = errorReport(contextKey, contextValue, error);
   try {
-    await docs().set(COLLECTION, reportId(at), errorReport(contextKey, contextValue, error));
+    const { micros } = await createAtFreeStamp(reportMicros(at), (id) => [
+      { collection: COLLECTION, id, data, ifAbsent: true },
+    ]);
+    // Named a little later than caught: this phone's next report comes after it.
+    lastMicros = Math.max(lastMicros, micros);
   } catch (err) {
     debugLog(`error report not stored: ${errorText(err)}`);
   }

@@ -1,9 +1,9 @@
 import { z } from './zod';
 import { getBackend } from '../backend';
-import { Timestamp, type PhoneEvent } from '../backend/port';
-import { docs } from './store';
+import { Timestamp, type PhoneEvent, type Value } from '../backend/port';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, isUsableId, joinId, PHONE_NUMBER } from './documentIds';
-import { keysRead, readFirst, readStored, type Stored } from './stored';
+import { keysRead, readFirst, readStored, type Stored } from './readers';
 
 const COLLECTION = 'gymDetColln';
 
@@ -22,27 +22,42 @@ export type GymDetails = z.infer<typeof gymDetailsSchema>;
 
 // What each reader takes of a gym; any other key may be missing or of another type.
 const roleLookupKeys = keysRead(gymKeys, ['Name', 'RegisteredDate']);
-const formKeys = keysRead(gymKeys, ['Address', 'Name', 'cc', 'email', 'paymentExp', 'uuid']);
+// The gym form writes the owner key of a sub-administrator's gym back as it finds it, of any type.
+const formKeys = keysRead({ ...gymKeys, uuid: z.custom<Value>(() => true) }, [
+  'Address',
+  'Name',
+  'cc',
+  'email',
+  'paymentExp',
+  'uuid',
+]);
 const nameKeys = keysRead(gymKeys, ['Name']);
 const requestKeys = keysRead(gymKeys, ['Name', 'RegisteredDate']);
 const emailKeys = keysRead(gymKeys, ['email']);
 
 /** The home screen's lookup of the phone's own gym. */
 export type OwnedGym = Partial<Pick<GymDetails, 'Name' | 'RegisteredDate'>>;
-/** What the gym form fills itself from. */
-export type GymToEdit = Partial<
-  Pick<GymDetails, 'Address' | 'Name' | 'cc' | 'email' | 'paymentExp' | 'uuid'>
->;
+/** What the gym form fills itself from; `uuid` as stored, whatever it holds. */
+export type GymToEdit = Partial<Pick<GymDetails, 'Address' | 'Name' | 'cc' | 'email' | 'paymentExp'>> & {
+  uuid?: Value;
+};
+/**
+ * A gym as the gym form saves it. A sub-administrator's save keeps the stored owner key exactly:
+ * of whatever type it is, and left out when the gym had none.
+ */
+export type GymToSave = Omit<GymDetails, 'uuid'> & { uuid?: Value };
 /** A gym as a sub-administrator request copies it. */
 export type GymOfRequest = Partial<Pick<GymDetails, 'Name' | 'RegisteredDate'>>;
 
 /** The gym document, keys in the order the gym form writes them. */
-export function gymDetails(input: GymDetails): GymDetails {
+export function gymDetails(input: GymDetails): GymDetails;
+export function gymDetails(input: GymToSave): GymToSave;
+export function gymDetails(input: GymToSave): GymToSave {
   return {
     Name: input.Name,
     Address: input.Address,
     RegisteredDate: input.RegisteredDate,
-    uuid: input.uuid,
+    ...(input.uuid === undefined ? {} : { uuid: input.uuid }),
     cc: input.cc,
     email: input.email,
     paymentExp: input.paymentExp,
@@ -130,7 +145,7 @@ export async function gymEmail(gymId: string): Promise<string | null> {
 }
 
 /** Replaces the whole gym document. */
-export async function saveGym(gymId: string, data: GymDetails): Promise<void> {
+export async function saveGym(gymId: string, data: GymToSave): Promise<void> {
   const id = joinId(checkTypedIdPart(PHONE_NUMBER, gymId));
   await docs().set(COLLECTION, id, gymDetails(data));
 }

@@ -1,8 +1,8 @@
 import { z } from './zod';
 import { Timestamp, type DocData } from '../backend/port';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const COLLECTION = 'gymRequest';
 
@@ -108,6 +108,12 @@ export function memberRegistrationId(gymId: string, memId: string): string {
   return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId));
 }
 
+/**
+ * The `uId` of a registration held by no phone: the console's, for a member without a phone here.
+ * The member's own phone may take it over with a save of its own.
+ */
+export const NO_PHONE_UID = '';
+
 /** A member id that another phone's registration already holds in this gym. */
 export class MemberIdTakenError extends Error {
   constructor(readonly memId: string) {
@@ -129,22 +135,45 @@ export interface SaveRegistrationOptions {
 /**
  * Writes a registration as a whole replace and resolves with the `apprvFlag` written. Refuses, with
  * MemberIdTakenError and nothing written, when the same gym and member id are held by another
- * phone's registration (or by any registration, with `createOnly`).
+ * phone's registration (or by any registration, with `createOnly`). One held by no phone is
+ * replaced by the phone's own, unapproved.
  */
 export async function saveRegistration(
   input: MemberRegistrationInput,
   options: SaveRegistrationOptions = {},
 ): Promise<boolean> {
   const id = memberRegistrationId(input.gymId, input.memId);
-  const outcome = await docs().transact(COLLECTION, id, (current) => {
-    if (current !== null && (options.createOnly || current.uId !== input.uId)) {
-      return { result: null };
-    }
-    const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
-    return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
-  });
+  let outcome: boolean | null;
+  let read = false;
+  try {
+    outcome = await docs().transact(COLLECTION, id, (current) => {
+      read = true;
+      const heldByAnother = current !== null && current.uId !== NO_PHONE_UID && current.uId !== input.uId;
+      if (current !== null && (options.createOnly || heldByAnother)) return { result: null };
+      const apprvFlag = options.keepStoredApproval ? current?.apprvFlag === true : input.apprvFlag;
+      return { set: memberRegistration({ ...input, apprvFlag }), result: apprvFlag };
+    });
+  } catch (err) {
+    if (options.createOnly || !refused(err)) throw err;
+    if (read) throw new MemberIdTakenError(input.memId);
+    // A phone reads only its own registrations: the one under this id is another phone's, or one
+    // held by no phone, which the back end lets the phone's own save take over, unapproved.
+    return takeOver(id, input);
+  }
   if (outcome === null) throw new MemberIdTakenError(input.memId);
   return outcome;
+}
+
+const refused = (err: unknown): boolean => (err as { code?: unknown }).code === 'permission-denied';
+
+async function takeOver(id: string, input: MemberRegistrationInput): Promise<boolean> {
+  try {
+    await docs().set(COLLECTION, id, memberRegistration({ ...input, apprvFlag: false }));
+  } catch (err) {
+    if (refused(err)) throw new MemberIdTakenError(input.memId);
+    throw err;
+  }
+  return false;
 }
 
 async function ofDevice(deviceId: string | null) {

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { timestampText } from '../formats';
 import type { DocData } from '../backend/port';
 import { memoryDocs, type MemoryDocs } from './testing/memoryDocs';
 import {
   firstPaymentOfMember,
+  lastMembershipPayment,
+  lastMembershipPaymentId,
+  lastMembershipPaymentSchema,
   lastPaymentOfMember,
+  membershipPayment,
+  membershipPaymentId,
+  membershipPaymentSchema,
   paidDaysOfYear,
   paymentDatesOfMember,
   paymentMatrixOfYear,
@@ -11,9 +18,11 @@ import {
   paymentsOfYear,
   storePayment,
 } from './payments';
+import { refusesTypedText } from './testing/typedIds';
+import { serveRecordsFrom } from './testing/recordStore';
 
 const h = vi.hoisted(() => ({ docs: undefined as unknown as MemoryDocs }));
-vi.mock('./store', () => ({ docs: () => h.docs }));
+serveRecordsFrom({ docs: () => h.docs });
 
 let debug: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -180,5 +189,144 @@ describe('storePayment', () => {
     await expect(storePayment(input, at)).rejects.toThrow('The back end is down');
     expect(h.docs.all('gymPaymentCln')).toEqual([]);
     expect(h.docs.all('gymPaymentLastCln')).toEqual([]);
+  });
+});
+
+// ---- the documents and their ids ----
+
+describe('documents are built with their keys in the order written', () => {
+  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
+  const paymentInput = {
+    memId: 'M17',
+    gymId: '9198450',
+    memStdDt: '5-3-2021',
+    memEndDt: '28-12-2021',
+    Amount: '1,500.00 INR',
+    Currency: 'INR',
+    recordingYear: 2021,
+  };
+  const payment = membershipPayment(paymentInput, saved);
+  it.each([
+    [
+      'payment',
+      payment,
+      [
+        'memId',
+        'gymId',
+        'memStdDt',
+        'memEndDt',
+        'paidDt',
+        'Amount',
+        'Currency',
+        'paymentPeriod',
+        'memEndMonth',
+      ],
+    ],
+    [
+      'last payment',
+      lastMembershipPayment(payment),
+      [
+        'memId',
+        'gymId',
+        'memStdDt',
+        'memEndDt',
+        'paidDt',
+        'Amount',
+        'Currency',
+        'paymentPeriod',
+        'memEndMonth',
+      ],
+    ],
+  ])('%s', (_name, doc, keys) => {
+    expect(Object.keys(doc)).toEqual(keys);
+  });
+});
+
+describe('stored values keep their types', () => {
+  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
+  const paymentInput = {
+    memId: 'M17',
+    gymId: '9198450',
+    memStdDt: '5-3-2021',
+    memEndDt: '28-12-2021',
+    Amount: '1,500.00 INR',
+    Currency: 'INR',
+    recordingYear: 2021,
+  };
+  const payment = membershipPayment(paymentInput, saved);
+
+  it('payments store the recording year as text, the latest payment as a number', () => {
+    expect(payment).toMatchObject({
+      paymentPeriod: '2021',
+      memEndMonth: 12,
+      paidDt: '2021-03-05',
+      Amount: '1,500.00 INR',
+    });
+    expect(lastMembershipPayment(payment)).toMatchObject({ paymentPeriod: 2021, memEndMonth: 12 });
+    expect(membershipPayment({ ...paymentInput, memEndDt: '5-3-2021' }, saved).memEndMonth).toBe(3);
+  });
+
+  it('an end date that is not day-month-year is refused before anything is built', () => {
+    expect(() => membershipPayment({ ...paymentInput, memEndDt: '2021-12-28' }, saved)).toThrow(/end date/);
+  });
+
+  it.each([
+    ['a payment with the year as a number', membershipPaymentSchema, { ...payment, paymentPeriod: 2021 }],
+    ['a latest payment with the year as text', lastMembershipPaymentSchema, { ...payment }],
+    ['a payment with the end month as text', membershipPaymentSchema, { ...payment, memEndMonth: '12' }],
+  ])('%s does not pass', (_name, schema, doc) => {
+    expect(schema.safeParse(doc).success).toBe(false);
+  });
+});
+
+describe('document ids', () => {
+  const savedText = timestampText(new Date(2021, 2, 5, 14, 7, 9, 123));
+  it.each([
+    ['payment', membershipPaymentId('9198450', 'M17', savedText), '9198450-M17-2021-03-05 14:07:09.123'],
+    ['latest payment', lastMembershipPaymentId('9198450', 'M17'), '9198450-M17'],
+  ])('%s', (_name, id, expected) => {
+    expect(id).toBe(expected);
+  });
+
+  refusesTypedText('latest payment', 'Member ID', (text) => lastMembershipPaymentId('9198450', text));
+  refusesTypedText('payment', 'Member ID', (text) => membershipPaymentId('9198450', text, savedText));
+});
+
+describe('payments', () => {
+  const pay = (memEndDt: string, Amount: string) => ({
+    memId: 'M17',
+    gymId: 'g',
+    memStdDt: '1-1-2021',
+    memEndDt,
+    Amount,
+    Currency: 'INR',
+    recordingYear: 2021,
+  });
+
+  it('two saves make two payments and leave the second as the latest', async () => {
+    await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
+    await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
+    expect((await paymentsOfYear('g', '2021')).map((row) => row.data.Amount)).toEqual(['100', '200']);
+    expect(await lastPaymentOfMember('g', 'M17')).toEqual({
+      id: 'g-M17',
+      data: { memEndMonth: 12, memEndDt: '28-12-2021' },
+    });
+    expect(await h.docs.get('gymPaymentLastCln', 'g-M17')).toMatchObject({
+      Amount: '200',
+      paymentPeriod: 2021,
+      memEndMonth: 12,
+    });
+  });
+
+  it('the year filter matches the text and the end-month filter is a range', async () => {
+    await storePayment(pay('5-3-2021', '100'), new Date(2021, 0, 1, 10));
+    await storePayment(pay('28-12-2021', '200'), new Date(2021, 0, 2, 10));
+    expect(await paymentsOfYear('g', '2022')).toEqual([]);
+    expect((await paymentsEndingFromMonth('g', '2021', 4)).map((row) => row.data.memEndDt)).toEqual([
+      '28-12-2021',
+    ]);
+    expect(
+      await h.docs.query({ collection: 'gymPaymentLastCln', where: [['paymentPeriod', '2021']] }),
+    ).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import { z } from './zod';
 import type { DocData } from '../backend/port';
-import { dayText, readPickerDate, timestampText } from '../formats';
-import { docs } from './store';
+import { dayText, readPickerDate } from '../formats';
+import { docs } from './backendAccess';
+import { createAtFreeStamp, microsOf } from './newRecord';
 import { checkTypedIdPart, joinId, MEMBER_ID } from './documentIds';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const PAYMENTS = 'gymPaymentCln';
 const LAST_PAYMENTS = 'gymPaymentLastCln';
@@ -84,9 +85,9 @@ export function lastMembershipPayment(payment: MembershipPayment): LastMembershi
   return { ...payment, paymentPeriod: period };
 }
 
-/** Gym id, "-", member id, "-", the time of the save. */
-export function membershipPaymentId(gymId: string, memId: string, savedAt: Date): string {
-  return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId), timestampText(savedAt));
+/** Gym id, "-", member id, "-", the time of the save (`timestampText`). */
+export function membershipPaymentId(gymId: string, memId: string, stamp: string): string {
+  return joinId(gymId, checkTypedIdPart(MEMBER_ID, memId), stamp);
 }
 
 /** Gym id, "-", member id. */
@@ -96,15 +97,21 @@ export function lastMembershipPaymentId(gymId: string, memId: string): string {
 
 /**
  * Stores a payment: the new payment record and the member's latest payment in one batch, so
- * either both are written or neither is. Resolves once both are stored.
+ * either both are written or neither is. Resolves once both are stored. The record is named by
+ * the time of the save, or by the first free time a microsecond after it when another phone
+ * saved a payment of the member in that millisecond.
  */
 export async function storePayment(input: PaymentInput, savedAt: Date = new Date()): Promise<void> {
   const payment = membershipPayment(input, savedAt);
-  const paymentId = membershipPaymentId(input.gymId, input.memId, savedAt);
   const lastId = lastMembershipPaymentId(input.gymId, input.memId);
   const last: DocData = lastMembershipPayment(payment);
-  await docs().batch([
-    { collection: PAYMENTS, id: paymentId, data: payment },
+  await createAtFreeStamp(microsOf(savedAt), (stamp) => [
+    {
+      collection: PAYMENTS,
+      id: membershipPaymentId(input.gymId, input.memId, stamp),
+      data: payment,
+      ifAbsent: true,
+    },
     { collection: LAST_PAYMENTS, id: lastId, data: last },
   ]);
 }

@@ -1,5 +1,5 @@
-// Names of the pictures in storage, all at the bucket root and without extension.
-import type { BoardNumber } from './boardMessage';
+// Names of the pictures in storage, all at the bucket root and without extension. A board's banner
+// is named with its board, in boardMessage.ts.
 import { joinId } from './documentIds';
 import { memberRegistrationId } from './memberRegistration';
 
@@ -11,9 +11,4 @@ export function gymImageName(gymId: string): string {
 /** A member's photo: named like the member's registration. */
 export function memberPhotoName(gymId: string, memId: string): string {
   return memberRegistrationId(gymId, memId);
-}
-
-/** A board's banner: the gym id followed directly by "-msgBrd" and the board number. */
-export function boardBannerName(gymId: string, brdNo: BoardNumber): string {
-  return joinId(gymId, `msgBrd${brdNo}`);
 }

@@ -1,8 +1,8 @@
 import { z } from './zod';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { isUsableId, joinId } from './documentIds';
 import { debugLog } from '../debugLog';
-import { keysRead, readAll, readStored, type Stored } from './stored';
+import { keysRead, readAll, readStored, type Stored } from './readers';
 
 const COLLECTION = 'gymRecAttendance';
 

@@ -1,9 +1,9 @@
 import { z } from './zod';
 import { Timestamp } from '../backend/port';
-import { docs } from './store';
+import { docs } from './backendAccess';
 import { ADMIN_NAME, checkTypedIdPart, joinId } from './documentIds';
 import { debugLog } from '../debugLog';
-import { keysRead, readAll, readFirst, type Stored } from './stored';
+import { keysRead, readAll, readFirst, type Stored } from './readers';
 
 const COLLECTION = 'subAdminReq';
 
@@ -18,11 +18,6 @@ const requestKeys = {
 /** The whole request as the request screen writes it. */
 export const subAdminRequestSchema = z.object(requestKeys);
 export type SubAdminRequest = z.infer<typeof subAdminRequestSchema>;
-/**
- * What the request screen writes: a gym without a readable `RegisteredDate` is copied as null,
- * so the request still holds all six keys in order.
- */
-export type SubAdminRequestInput = Omit<SubAdminRequest, 'regDate'> & { regDate: Timestamp | null };
 
 // What each reader takes of a request.
 const approvalsKeys = keysRead(requestKeys, ['adminName', 'approveFalg']);
@@ -39,7 +34,7 @@ export interface AdministeredGym {
 }
 
 /** The request document, keys in the order the request screen writes them. */
-export function subAdminRequest(input: SubAdminRequestInput): SubAdminRequestInput {
+export function subAdminRequest(input: SubAdminRequest): SubAdminRequest {
   return {
     gymId: input.gymId,
     adminName: input.adminName,
@@ -59,7 +54,7 @@ export function subAdminRequestId(gymId: string, adminName: string): string {
  * Replaces the whole request named by its gym id and admin name, unless that name is held by
  * another phone's request. Resolves true when written, false when another phone holds it.
  */
-export async function saveAdminRequest(data: SubAdminRequestInput): Promise<boolean> {
+export async function saveAdminRequest(data: SubAdminRequest): Promise<boolean> {
   const id = subAdminRequestId(data.gymId, data.adminName);
   return docs().transact(COLLECTION, id, (current) => {
     if (current !== null && current.memUid !== data.memUid) return { result: false };

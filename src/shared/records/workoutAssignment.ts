@@ -1,8 +1,8 @@
 import { z } from './zod';
-import { timestampText } from '../formats';
-import { docs } from './store';
+import { docs } from './backendAccess';
+import { createAtFreeStamp, microsOf } from './newRecord';
 import { joinId } from './documentIds';
-import { readAll, type Stored } from './stored';
+import { readAll, type Stored } from './readers';
 
 const COLLECTION = 'gymWorkout';
 
@@ -67,16 +67,21 @@ export function workoutAssignment(input: WorkoutInput, savedAt: Date): WorkoutAs
   };
 }
 
-/** Gym id, "-", the time of the save. */
-export function workoutAssignmentId(gymId: string, savedAt: Date): string {
-  return joinId(gymId, timestampText(savedAt));
+/** Gym id, "-", the time of the save (`timestampText`, with microseconds where it has them). */
+export function workoutAssignmentId(gymId: string, stamp: string): string {
+  return joinId(gymId, stamp);
 }
 
-/** Stores a new workout and resolves with its document id once written. */
+/**
+ * Stores a new workout and resolves with its document id once written. The id is the time of the
+ * save, or the first free one a microsecond after it when another phone saved in that millisecond.
+ */
 export async function saveWorkout(input: WorkoutInput, savedAt: Date = new Date()): Promise<string> {
-  const id = workoutAssignmentId(input.gymId, savedAt);
-  await docs().set(COLLECTION, id, workoutAssignment(input, savedAt));
-  return id;
+  const data = workoutAssignment(input, savedAt);
+  const { stamp } = await createAtFreeStamp(microsOf(savedAt), (stamp) => [
+    { collection: COLLECTION, id: workoutAssignmentId(input.gymId, stamp), data, ifAbsent: true },
+  ]);
+  return workoutAssignmentId(input.gymId, stamp);
 }
 
 /** The member's workouts saved in the month of `now`, in the order of saving. */

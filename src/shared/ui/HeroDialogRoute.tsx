@@ -13,6 +13,12 @@ export interface HeroDialogOptions {
   builder: (dialog: HeroDialogControls) => ReactNode;
   /** White or black, at 54 % over the screen beneath. */
   barrier: 'white' | 'black';
+  /**
+   * A change of the screen that comes with the opening (a menu that closes). It is drawn in the
+   * same step as the dialog, after the flight has taken its picture of the screen: made before,
+   * it would take the flying element away first, and the dialog could only fade in.
+   */
+  alongside?: () => void;
 }
 
 export const BARRIER_COLOURS = { white: '#FFFFFF8A', black: '#0000008A' } as const;
@@ -145,6 +151,7 @@ export function openHeroDialog(options: HeroDialogOptions): HeroDialogControls {
 
   const add = () => {
     if (!dialog.closing) setDialogs([...dialogs, dialog]);
+    options.alongside?.();
   };
   const heroes = screenHeroes();
   dialog.viaTransition = canFly(heroes);

@@ -6,6 +6,7 @@ import { backendError, MISSING_OBJECT_MESSAGE, type Storage, type UploadProgress
 import { memoryDocs, type MemoryDocs } from '../records/testing/memoryDocs';
 import type * as UploaderModule from './PictureUploader';
 import type * as MessagesModule from './messages';
+import { serveRecordsFrom } from '../records/testing/recordStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,13 +23,12 @@ function deferred<T>(): Deferred<T> {
 }
 
 const h = vi.hoisted(() => ({
-  docs: null as unknown,
-  storage: null as unknown,
+  docs: null as unknown as MemoryDocs,
+  storage: null as unknown as Partial<Storage>,
   pick: null as unknown as () => Promise<Blob | null>,
   crop: null as unknown as (picture: Blob) => Promise<Blob | null>,
   shrink: null as unknown as (picture: Blob) => Promise<Blob>,
 }));
-vi.mock('../records/store', () => ({ docs: () => h.docs, storage: () => h.storage }));
 vi.mock('../platform/gallery', () => ({ pickPicture: () => h.pick() }));
 vi.mock('../platform/useCropper', () => {
   const crop = (picture: Blob) => h.crop(picture);
@@ -103,7 +103,8 @@ afterEach(async () => {
   await act(async () => root?.unmount());
   container?.remove();
   vi.useRealTimers();
-});
+}); // After the reset above, so the store goes to the copy of the records the fresh uploader uses.
+serveRecordsFrom({ docs: () => h.docs, storage: () => h.storage });
 
 async function mount(use: UploaderModule.PictureUse): Promise<void> {
   function Harness() {

@@ -15,7 +15,7 @@ import { MISSING_OBJECT_MESSAGE, type UploadProgress } from '../backend/port';
 import { debugLog } from '../debugLog';
 import { errorText } from '../errors';
 import { logErrorInfo, type ErrorContextKey } from '../records/errorReport';
-import { storage } from '../records/store';
+import { storage } from '../records/backendAccess';
 import { useCropper } from '../platform/useCropper';
 import { pickPicture } from '../platform/gallery';
 import { shrinkToJpeg } from '../platform/shrink';

@@ -2,7 +2,7 @@
 // or earlier when a screen that leads to them asks for it ahead.
 
 import { lazy, useState, type ComponentType } from 'react';
-import { ionicLater } from './ionicLater';
+import { loadDeferredIonic } from './deferredIonic';
 
 const LOAD = Symbol('load');
 
@@ -18,7 +18,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<void> | undefined;
   const fetchCode = (): Promise<void> =>
     // The Ionic components home does not draw come with the screen's code.
-    (loading ??= Promise.all([load(), ionicLater()]).then(
+    (loading ??= Promise.all([load(), loadDeferredIonic()]).then(
       ([component]) => {
         loaded = component;
       },

@@ -207,15 +207,22 @@ describe('message extras', () => {
     await done();
   });
 
-  it('draws a white text message in black over the light page, and other colours as given', async () => {
-    const white = await shown(() => m.showMessage('text', 'Scan gym QR code to Login', { colour: m.white }));
-    expect(white.status?.querySelector('span')?.style.color).toBe('rgb(0, 0, 0)');
-    await white.done();
-    vi.advanceTimersByTime(4000);
-    const red = await shown(() => m.showMessage('text', 'Scan gym QR code to Login', { colour: m.red }));
-    expect(red.status?.querySelector('span')?.style.color).toBe('rgb(244, 67, 54)');
-    await red.done();
-  });
+  it.each([
+    ['white', '#FFFFFF', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)'],
+    ['red', '#F44336', 'rgb(244, 67, 54)', 'rgb(0, 0, 0)'],
+    ['purple', '#9C27B0', 'rgb(156, 39, 176)', 'rgb(255, 255, 255)'],
+  ])(
+    'draws a %s text message in its own colour on a surface of its own that it reads on',
+    async (_name, colour, text, surface) => {
+      const { status, done } = await shown(() =>
+        m.showMessage('text', 'Scan gym QR code to Login', { colour }),
+      );
+      const words = status?.querySelector<HTMLElement>('.korvel-snack-words');
+      expect(words?.style.color).toBe(text);
+      expect(words?.style.background).toBe(surface);
+      await done();
+    },
+  );
 });
 
 describe('legible text', () => {
@@ -231,6 +238,20 @@ describe('legible text', () => {
     const text = m.legibleOn(colour, background);
     expect(text).toBe(expected);
     if (text !== colour) expect(m.contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    '#F44336',
+    '#EF5350',
+    '#4CAF50',
+    '#FF5252',
+    '#9C27B0',
+    '#E040FB',
+    '#2196F3',
+    '#FFFFFF',
+    '#767676',
+  ])('words of %s get a surface they read on at 4.5:1 or more', (colour) => {
+    expect(m.contrastRatio(colour, m.textSurface(colour))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('measures contrast as the web does', () => {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCoveredBottom } from './messagePlace';
 import './messages.css';
 
 /** The colours messages are shown in. */
@@ -71,6 +72,18 @@ export function contrastRatio(a: string, b: string): number {
 /** The light page a transparent bar shows. */
 export const PAGE = white;
 
+/** The least contrast a message's text has with what it stands on. */
+export const MIN_CONTRAST = 4.5;
+
+/**
+ * What the words of a text message stand on. A message may come over anything (a coloured bar, a
+ * button), so its words get a surface of their own: the light page's white where their colour
+ * reads on it, black otherwise. One of the two always gives a colour 4.5:1 or more.
+ */
+export function textSurface(colour: string): string {
+  return contrastRatio(colour, white) >= MIN_CONTRAST ? white : black;
+}
+
 /**
  * The colour to draw text of `colour` in on `background` (a card's or a bar's colour, or the light
  * page under a transparent bar). Text of the very colour of what it stands on could not be read:
@@ -81,7 +94,7 @@ export function legibleOn(colour: string, background: string): string {
   const [text, under] = [rgbOf(colour), rgbOf(background)];
   if (!text || !under || text.some((value, i) => value !== under[i])) return colour;
   if (background === PAGE) return black;
-  return contrastRatio(white, background) >= 4.5 ? white : black;
+  return contrastRatio(white, background) >= MIN_CONTRAST ? white : black;
 }
 
 export type MessageLook = 'text' | 'card' | 'bar' | 'plain';
@@ -197,16 +210,26 @@ export function subscribeMessages(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function SnackBar({ message }: { message: Message }) {
+function SnackBar({ message, above }: { message: Message; above: number }) {
   const fontSize = `${message.fontSize ?? 20}px`;
   const colour = message.colour ?? white;
   const lift: CSSProperties = { boxShadow: elevationShadow(message.elevation) };
-  const bar = { role: 'status', 'data-elevation': message.elevation } as const;
+  if (above > 0) lift.bottom = `${above}px`;
+  const bar = {
+    role: 'status',
+    'data-elevation': message.elevation,
+    'data-above': above > 0 ? above : undefined,
+  } as const;
   switch (message.look) {
     case 'text':
       return (
         <div {...bar} className="korvel-snack korvel-snack-clear" style={lift}>
-          <span style={{ color: legibleOn(colour, PAGE), fontSize }}>{message.text}</span>
+          <span
+            className="korvel-snack-words"
+            style={{ color: colour, background: textSurface(colour), fontSize }}
+          >
+            {message.text}
+          </span>
         </div>
       );
     case 'card': {
@@ -255,8 +278,12 @@ function SnackBar({ message }: { message: Message }) {
   }
 }
 
-/** Shows the queued messages; rendered once, at the root of the app. */
+/**
+ * Shows the queued messages; rendered once, at the root of the app. A message sits on the screen
+ * above an open sheet or the page's bottom bar, and lets every tap through to what is beneath.
+ */
 export function MessageHost() {
   const message = useSyncExternalStore(subscribeMessages, currentMessage);
-  return message ? <SnackBar key={message.id} message={message} /> : null;
+  const above = useCoveredBottom(message?.id ?? null);
+  return message ? <SnackBar key={message.id} message={message} above={above} /> : null;
 }

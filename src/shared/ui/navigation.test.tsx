@@ -3,10 +3,8 @@ import { act, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GymAdminProps } from '../../app/GymConsoleScreen';
-import type { AttendanceProps } from '../../members/CheckInScreen';
-import type { MemberDashProps } from '../../members/MemberDashboardScreen';
 import { lazyScreen } from './lazyScreen';
+import type { AttendanceProps, GymAdminProps, MemberDashProps } from './screenMap';
 import { BackStack, buildIosBackArrow, KorvelNav, route, useNav, type Nav } from './navigation';
 
 const app = vi.hoisted(() => ({
@@ -104,6 +102,27 @@ describe('BackStack in a browser', () => {
     dialog.close(); // a barrier tap racing the back button
     expect(dismissed).toEqual(['dialog']);
     await settled(stack);
+    expect(stack.size).toBe(1);
+  });
+
+  it('closes an entry with everything opened after it, beneath first, and the history follows', async () => {
+    const { stack } = stackWith('home');
+    current = stack;
+    const dismissed: unknown[] = [];
+    const form = stack.open((result) => dismissed.push(['form', result]));
+    stack.open((result) => dismissed.push(['cropper', result]));
+    stack.open((result) => dismissed.push(['sheet', result]));
+    await settled(stack);
+    stack.closeWithAbove(form, 'approved');
+    expect(dismissed).toEqual([
+      ['form', 'approved'],
+      ['cropper', undefined],
+      ['sheet', undefined],
+    ]);
+    expect(stack.size).toBe(1);
+    await settled(stack);
+    // Gone already: a second close changes nothing.
+    stack.closeWithAbove(form);
     expect(stack.size).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import {
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -16,6 +17,7 @@ import { errorText } from '../errors';
 import { loadScreen } from './lazyScreen';
 import { whenIdle } from './whenIdle';
 import { red, showMessage } from './messages';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { PropsArg, ScreenName, ScreenRegistry, ScreenRoute } from './screenMap';
 
 /** Something on top of the screen stack that the system back closes: a pushed screen or a dialog. */
@@ -91,6 +93,18 @@ export class BackStack {
     if (!top) return false;
     this.close(top.handle, result);
     return true;
+  }
+
+  /**
+   * Closes `handle` and everything opened after it; `result` reaches `handle`'s opener. Beneath
+   * ones first, so of the screens only the top one leaves with the usual slide.
+   */
+  closeWithAbove(handle: BackEntry, result?: unknown): void {
+    const at = this.entries.findIndex((e) => e.handle === handle);
+    if (at < 0) return;
+    const closing = this.entries.splice(at);
+    closing.forEach((entry, i) => entry.dismiss(i === 0 ? result : undefined));
+    void this.sync();
   }
 
   private close(handle: BackEntry, result: unknown): void {
@@ -186,11 +200,23 @@ const LevelCtx = createContext<Level | null>(null);
 interface StackControls {
   /** The iOS back arrow of the screen on `level`. */
   backArrow(level: Level | null, parent: ScreenRoute, popResult: unknown): void;
+  /** Closes the screen on `level` with whatever was opened above it; false when it is not open. */
+  closeScreen(level: Level, result: unknown): boolean;
   /** Fetches the code of these screens once the current screen has been drawn. */
   prefetch(names: readonly ScreenName[]): void;
 }
 
 const StackCtx = createContext<StackControls | null>(null);
+
+/** A screen that throws while drawing shows its failure page with the way home, alone. */
+function GuardedScreen({ screenProps, children }: { screenProps: object; children: ReactNode }) {
+  const nav = useNav();
+  return (
+    <ScreenBoundary screenProps={screenProps} onHome={() => void nav.goHome()}>
+      {children}
+    </ScreenBoundary>
+  );
+}
 
 // IonNav's React delegate calls the pushed "component" as a plain function with the props, so hooks
 // must not run there: it gets a function that returns an element of the real component.
@@ -199,9 +225,11 @@ function asNavPage(component: ComponentType<object>, level: Level) {
     const Screen = component;
     return (
       <LevelCtx.Provider value={level}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
+        <GuardedScreen screenProps={props ?? {}}>
+          <Suspense fallback={null}>
+            <Screen {...props} />
+          </Suspense>
+        </GuardedScreen>
       </LevelCtx.Provider>
     );
   };
@@ -341,6 +369,11 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
         void el.push(asNavPage(component, beneath), parent.props);
         void el.removeIndex(at, 1, { animated: false });
       },
+      closeScreen(level, result) {
+        if (!level.entry || !levels.includes(level)) return false;
+        stack.closeWithAbove(level.entry, result);
+        return true;
+      },
       prefetch(names) {
         // After the screen has been drawn and the browser has a moment to spare.
         whenIdle(() => {
@@ -386,6 +419,25 @@ export function KorvelNav({ screens, children }: KorvelNavProps) {
         {children}
       </StackCtx.Provider>
     </NavCtx.Provider>
+  );
+}
+
+/**
+ * Closes the screen this is drawn on, together with the screens, sheets and dialogs opened above
+ * it (a pop closes only the top one). Outside a `KorvelNav` it is `nav.pop`.
+ */
+export function useCloseScreen(nav: Pick<Nav, 'pop'>): (result?: unknown) => void {
+  const controls = useContext(StackCtx);
+  const level = useContext(LevelCtx);
+  return useCallback(
+    (result?: unknown) => {
+      if (controls && level && level.entry) {
+        controls.closeScreen(level, result);
+        return;
+      }
+      nav.pop(result);
+    },
+    [controls, level, nav],
   );
 }
 

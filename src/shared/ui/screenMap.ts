@@ -1,24 +1,109 @@
-// Every screen that can be opened, by name, with the values it is opened with. Only types of the
-// screen modules are imported here, so a screen can name any other without importing it; the
-// components themselves are known to the registry of the app root alone.
+// Every screen that can be opened, by name, with the values it is opened with. The props of every
+// screen are declared here, not in the screens, so a screen, its hook and its rules can name any
+// screen's props without importing a screen module; the components themselves are known to the
+// registry of the app root alone.
 
 import type { ComponentType } from 'react';
-import type { AppvRejPageProps } from '../../app/ApprovalsScreen';
-import type { MsgBoardProps } from '../../app/BoardEditorScreen';
-import type { GymAdminProps } from '../../app/GymConsoleScreen';
-import type { AdminPageProps } from '../../app/GymFormScreen';
-import type { GenerateQrProps } from '../../app/GymQrScreen';
-import type { AttendanceProps } from '../../members/CheckInScreen';
-import type { MemMsgBrdProps } from '../../members/MemberBoardsScreen';
-import type { MemberDashProps } from '../../members/MemberDashboardScreen';
-import type { MemberRegnProps } from '../../members/MemberRegistrationScreen';
-import type { AdminAnltcsPageProps } from '../../payments/AnalyticsScreen';
-import type { ExpDataPageProps } from '../../payments/HistoriesScreen';
-import type { PaymentDashProps } from '../../payments/PaymentDashboardScreen';
-import type { AdminViewWorkoutProps } from '../../workouts/AdminWorkoutsScreen';
-import type { ViewWorkoutProps } from '../../workouts/MemberWorkoutsScreen';
-import type { WorkoutPageProps } from '../../workouts/WorkoutAssignmentScreen';
-import type { CropperScreenProps } from '../platform/CropperScreen';
+
+// ---- the values each screen is opened with ---------------------------------------------------------
+
+export interface AdminPageProps {
+  gymId?: string | null;
+  gymName?: string | null;
+  editFalg: boolean;
+  mainAdmin: boolean;
+}
+
+export interface GymAdminProps {
+  gymId: string;
+  gymRegName: string;
+  /** Unset when opened by anything but the home screen; counts as false. */
+  isOwner?: boolean | null;
+}
+
+export interface AppvRejPageProps {
+  gymId: string;
+  gymName: string;
+}
+
+export interface GenerateQrProps {
+  gymId: string;
+  gymName: string;
+}
+
+export interface MsgBoardProps {
+  gymId: string;
+}
+
+export interface MemberRegnProps {
+  gymData?: string | null;
+  gymId?: string | null;
+  gymName?: string | null;
+  memId?: string | null;
+  memName?: string | null;
+  gymMemRegFalg: boolean;
+  gymAdminCallFlag: boolean;
+}
+
+export interface MemberDashProps {
+  membId: string;
+  membName: string;
+  gymId: string;
+  gymName: string;
+  /** Accepted and ignored. */
+  gymMemRegFalg?: boolean;
+}
+
+export interface AttendanceProps {
+  memID: string;
+  memName: string;
+  gymId: string;
+  gymName: string;
+}
+
+export interface MemMsgBrdProps {
+  membId: string;
+  membName: string;
+  gymId: string;
+}
+
+export interface PaymentDashProps {
+  /** The gym id. */
+  gymData: string;
+  /** Only the iOS back arrow uses it. */
+  gymName: string;
+}
+
+export interface AdminAnltcsPageProps {
+  gymId: string;
+  gymName: string;
+}
+
+export interface ExpDataPageProps {
+  gymId: string;
+  gymName: string;
+}
+
+export interface WorkoutPageProps {
+  gymId: string;
+  passdMemId: string;
+  adminLoginFlag: boolean;
+}
+
+export interface ViewWorkoutProps {
+  gymId: string;
+  memId: string;
+  memName: string;
+}
+
+export interface AdminViewWorkoutProps {
+  gymId: string;
+}
+
+export interface CropperScreenProps {
+  picture: Blob;
+  android: boolean;
+}
 
 /** The opening values of a screen that is opened with none. */
 export type NoProps = Record<string, never>;

@@ -1,4 +1,5 @@
-// A small in-memory store with the back end's document rules, for tests of the record helpers.
+// A small in-memory store with the back end's document rules, for tests of the record helpers. It
+// passes the documents, queries and batches parts of the back-end contract (memoryDocs.contract.test.ts).
 import {
   backendError,
   Timestamp,
@@ -10,6 +11,7 @@ import {
   type RangeOp,
   type Value,
 } from '../../backend/port';
+import { encodeBatch } from '../../backend/wire';
 
 function sameValue(a: Value | undefined, b: Value): boolean {
   if (a instanceof Timestamp || b instanceof Timestamp) {
@@ -38,6 +40,12 @@ function inRange(a: Value | undefined, op: RangeOp, b: Value): boolean {
 }
 
 const copy = (data: DocData): DocData => ({ ...data });
+
+// A result as text, timestamps by their moment, to tell whether a write changed it.
+const resultKey = (docs: readonly Doc[]): string =>
+  JSON.stringify(docs, (_key, value: unknown) =>
+    value instanceof Timestamp ? { $ts: value.millis } : value,
+  );
 
 export interface MemoryDocs extends Documents {
   /** Every document of a collection in id order, as stored. */
@@ -86,13 +94,28 @@ export function memoryDocs(): MemoryDocs {
     delete: (collection, id) => write(() => table(collection).delete(id)),
     batch: (writes) =>
       write(() => {
+        // The checks the back ends make: a batch with one write they cannot make is refused whole.
+        encodeBatch(writes);
+        for (const w of writes) {
+          if (w.ifAbsent && table(w.collection).has(w.id)) {
+            throw backendError('already-exists', `${w.collection}/${w.id} is stored already.`);
+          }
+        }
         for (const w of writes) table(w.collection).set(w.id, copy(w.data));
       }),
     async query(spec) {
       return run(spec);
     },
     watch(spec, onResult) {
-      const notify = () => onResult(run(spec));
+      // A write that leaves the result as it was is no change of it.
+      let last: string | undefined;
+      const notify = () => {
+        const docs = run(spec);
+        const seen = resultKey(docs);
+        if (seen === last) return;
+        last = seen;
+        onResult(docs);
+      };
       watchers.add(notify);
       notify();
       return () => watchers.delete(notify);
