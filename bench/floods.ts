@@ -244,7 +244,9 @@ export async function runFloodsBench(): Promise<void> {
     for (let i = 0; i < 200; i++) await probeOnce(url, i); // warm up
     const rows: Flood[] = [];
     let address = 2;
-    for (const flood of FLOODS) {
+    // KORVEL_BENCH_FLOODS=queryShapes,uploads runs only those (while working on one).
+    const only = process.env.KORVEL_BENCH_FLOODS?.split(',');
+    for (const flood of FLOODS.filter((f) => !only || only.includes(f.kind))) {
       if (process.env.KORVEL_BENCH_TRACE) console.log(`floods: ${flood.what}`);
       await sleep(1500);
       const baseline = await probe(url, pid, 2000);

@@ -512,7 +512,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const query = checkWireQuery(body.query);
     let after = body.after === undefined || body.after === null ? undefined : checkDocId(body.after);
     const bucket = bucketOf(req.raw);
-    const parts: string[] = [];
+    // Each piece's documents as the answer's bytes, made in the piece's own turn: joining a whole
+    // page at the end held the event loop for a millisecond and more.
+    const chunks: Buffer[] = [];
     let count = 0;
     let bytes = 0;
     let examined = 0;
@@ -525,7 +527,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (req.raw.socket.destroyed) return undefined;
         // Checked in the turn of each piece read: a right taken away meanwhile reads no more.
         guard?.checkQuery(actorOf(req), query);
-        return store.page(left === undefined ? query : { ...query, limit: left }, {
+        const read = store.page(left === undefined ? query : { ...query, limit: left }, {
           after,
           maxDocs: limits.pageDocs - count,
           maxBytes: Math.max(1, limits.pageBytes - bytes),
@@ -533,9 +535,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           scanBytes: limits.scanBytes - examinedBytes,
           maxMs: limits.pageMs,
         });
+        if (read.docs.length > 0) {
+          const text = read.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
+          chunks.push(Buffer.from(count > 0 || chunks.length > 0 ? `,${text}` : text));
+        }
+        return read;
       });
       if (!piece) return reply;
-      for (const d of piece.docs) parts.push(`{"id":${JSON.stringify(d.id)},"data":${d.data}}`);
       count += piece.docs.length;
       bytes += piece.bytes;
       examined += piece.examined;
@@ -548,12 +554,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!piece.timedOut || full || scanned) break;
       after = piece.next;
     }
-    // The answer is made and handed over in a turn of its own.
-    if (count > 1000) await new Promise((resolve) => setImmediate(resolve));
     if (req.raw.socket.destroyed) return reply;
     if (next !== undefined) reply.header(NEXT_PAGE_HEADER, encodeURIComponent(next));
     const tail = next === undefined ? '' : `,"next":${JSON.stringify(next)}`;
-    return reply.type('application/json; charset=utf-8').send(`{"docs":[${parts.join(',')}]${tail}}`);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.concat([Buffer.from('{"docs":['), ...chunks, Buffer.from(`]${tail}}`)]));
   });
 
   // ---- pictures ----

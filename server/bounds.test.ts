@@ -54,7 +54,13 @@ async function serve(
   }
   const lines: string[] = [];
   // What one client may cost, not who may write: rights are the rights tests' subject.
-  const server = await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line), ...opts });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    unguarded: true,
+    log: (line) => lines.push(line),
+    ...opts,
+  });
   servers.push(server);
   return Object.assign(server, { lines, dataDir });
 }

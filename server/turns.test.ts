@@ -16,6 +16,24 @@ describe('turns of the event loop shared between client addresses', () => {
     expect(order).toEqual(['a1', 'b1', 'a2', 'a3', 'a4', 'a5']);
   });
 
+  it('serves a client that had nothing waiting before one with a backlog', async () => {
+    const turns = new Turns(0); // one task a turn
+    const order: string[] = [];
+    let b: Promise<unknown> | undefined;
+    const a = [
+      turns.run('a', () => {
+        order.push('a1');
+        // b's one request comes while a's first page is read.
+        b = turns.run('b', () => order.push('b1'));
+      }),
+      turns.run('a', () => order.push('a2')),
+      turns.run('a', () => order.push('a3')),
+    ];
+    await Promise.all(a);
+    await b;
+    expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
+  });
+
   it('hands back what the work returns or throws', async () => {
     const turns = new Turns(2);
     await expect(turns.run('a', () => 42)).resolves.toBe(42);

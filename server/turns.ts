@@ -9,6 +9,8 @@ import { performance } from 'node:perf_hooks';
 export class Turns {
   /** Queues in the order they are served next. */
   private readonly queues = new Map<string, Array<() => void>>();
+  /** Queues that were empty before their task came: served first in the next turn. */
+  private fresh: string[] = [];
   private scheduled = false;
   private served = 0;
 
@@ -26,7 +28,10 @@ export class Turns {
       };
       const queue = this.queues.get(key);
       if (queue) queue.push(task);
-      else this.queues.set(key, [task]);
+      else {
+        this.queues.set(key, [task]);
+        this.fresh.push(key);
+      }
       this.schedule();
     });
   }
@@ -34,6 +39,7 @@ export class Turns {
   /** Drops every task still waiting (the server is stopping; their connections are being cut). */
   clear(): void {
     this.queues.clear();
+    this.fresh = [];
   }
 
   /** Tasks run since the start, and the queues waiting now (tests). */
@@ -50,17 +56,36 @@ export class Turns {
   private turn(): void {
     this.scheduled = false;
     const until = performance.now() + this.sliceMs;
-    while (this.queues.size > 0) {
-      const [key, queue] = this.queues.entries().next().value as [string, Array<() => void>];
-      const task = queue.shift() as () => void;
-      // The queue goes to the back of the rotation, or away when it is empty.
-      this.queues.delete(key);
-      if (queue.length > 0) this.queues.set(key, queue);
-      this.served++;
-      task();
+    // A client that had nothing waiting (a phone's one request) goes before those with a backlog,
+    // so it waits for the piece under way at most, not for their turn.
+    const fresh = this.fresh;
+    this.fresh = [];
+    let timeLeft = true;
+    for (const key of fresh) {
+      if (!this.serveNext(key)) continue;
+      if (performance.now() >= until) {
+        timeLeft = false;
+        break;
+      }
+    }
+    while (timeLeft && this.queues.size > 0) {
+      const key = this.queues.keys().next().value as string;
+      this.serveNext(key);
       if (performance.now() >= until) break;
     }
     if (this.queues.size > 0) this.schedule();
+  }
+
+  /** Runs the next task of `key`'s queue, which goes to the back of the rotation or away. */
+  private serveNext(key: string): boolean {
+    const queue = this.queues.get(key);
+    const task = queue?.shift();
+    if (!queue || !task) return false;
+    this.queues.delete(key);
+    if (queue.length > 0) this.queues.set(key, queue);
+    this.served++;
+    task();
+    return true;
   }
 }
 

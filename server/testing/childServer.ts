@@ -3,7 +3,10 @@
 
 import { startServer, type ServerOptions } from '../app';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as Pick<ServerOptions, 'dataDir' | 'limits' | 'unguarded'>;
+const options = JSON.parse(process.argv[2] ?? '{}') as Pick<
+  ServerOptions,
+  'dataDir' | 'limits' | 'unguarded'
+>;
 const server = await startServer({ port: 0, ...options, log: () => {} });
 
 process.on('message', (message: unknown) => {
