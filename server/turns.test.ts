@@ -34,6 +34,19 @@ describe('turns of the event loop shared between client addresses', () => {
     expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
   });
 
+  it('ends the turn once those clients are served, so their answers go out before the backlog goes on', async () => {
+    const turns = new Turns(1000);
+    const order: string[] = [];
+    const done = [
+      turns.run('a', () => order.push('a1')).then(() => order.push('a1 answered')),
+      turns.run('a', () => order.push('a2')),
+      turns.run('a', () => order.push('a3')),
+      turns.run('b', () => order.push('b1')).then(() => order.push('b1 answered')),
+    ];
+    await Promise.all(done);
+    expect(order).toEqual(['a1', 'b1', 'a1 answered', 'b1 answered', 'a2', 'a3']);
+  });
+
   it('hands back what the work returns or throws', async () => {
     const turns = new Turns(2);
     await expect(turns.run('a', () => 42)).resolves.toBe(42);

@@ -57,18 +57,20 @@ export class Turns {
     this.scheduled = false;
     const until = performance.now() + this.sliceMs;
     // A client that had nothing waiting (a phone's one request) goes before those with a backlog,
-    // so it waits for the piece under way at most, not for their turn.
+    // so it waits for the piece under way at most, not for their turn. The turn then ends, so that their answers go out before the backlog's next piece: what
+    // follows a task (its answer) runs only once the turn has returned.
     const fresh = this.fresh;
     this.fresh = [];
-    let timeLeft = true;
-    for (const key of fresh) {
-      if (!this.serveNext(key)) continue;
+    let servedFresh = false;
+    for (let i = 0; i < fresh.length; i++) {
+      if (this.serveNext(fresh[i] as string)) servedFresh = true;
       if (performance.now() >= until) {
-        timeLeft = false;
+        // Those not reached keep their place at the front.
+        this.fresh = [...fresh.slice(i + 1), ...this.fresh];
         break;
       }
     }
-    while (timeLeft && this.queues.size > 0) {
+    while (!servedFresh && this.queues.size > 0) {
       const key = this.queues.keys().next().value as string;
       this.serveNext(key);
       if (performance.now() >= until) break;
