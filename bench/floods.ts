@@ -5,7 +5,7 @@
 // busy (goal: p95 within 2× of the baseline), and the server's peak resident memory (goal: under
 // 512 MB).
 
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,7 +15,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { Devices } from '../server/devices';
 import { Store } from '../server/store';
+import { gymMonth } from '../server/testing/gymMonth';
 import type { WireDoc } from '../src/shared/backend/wire';
+import { spawnServer } from './server';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1e6;
@@ -68,29 +70,7 @@ function seed(dataDir: string): void {
   const picture = Buffer.alloc(10 * 1024 * 1024, 0x55);
   picture.set([0xff, 0xd8, 0xff, 0xe0]);
   store.putFileBytes('g1', 'image/jpeg', picture);
-  const rows: Array<[string, WireDoc]> = [];
-  for (let i = 0; i < 200_000; i++) {
-    const memId = `M${i % 1000}`;
-    const year = String(1800 + Math.floor(i / 1000 / 28));
-    const date = `${year}-01-${String(1 + (Math.floor(i / 1000) % 28)).padStart(2, '0')}`;
-    rows.push([
-      `g1-${memId}-${date}`,
-      {
-        gymId: 'g1',
-        date,
-        memId,
-        loggedTimeHr: '7',
-        loggedTimeMin: '5',
-        loggedOutHr: '8',
-        loggedOutMin: '10',
-        logintatus: false,
-        logouttatus: true,
-        currentMonth: '01',
-        currentYear: year,
-      },
-    ]);
-  }
-  store.setMany('gymAttendance', rows);
+  store.setMany('gymAttendance', gymMonth(200_000, 1000, 1800));
   store.setMany(
     'gymMsgBoard',
     Array.from({ length: 1100 }, (_, n): [string, WireDoc] => [
@@ -99,26 +79,6 @@ function seed(dataDir: string): void {
     ]),
   );
   store.close();
-}
-
-async function spawnServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  // Node itself, not the tsx launcher, so that the process measured is the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, KORVEL_HOST: '127.0.0.1', KORVEL_PORT: '0', KORVEL_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const found = /running at (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1] as string);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before it listened.`)));
-  });
-  child.stdout!.resume();
-  return { url, child };
 }
 
 /** An attack in a process of its own, resolved once it is in place. */

@@ -3,19 +3,17 @@
 // process of its own, then again while 100 live queries are open and writes arrive at 200/s; then
 // the same check-in while one client floods the server (floods.ts).
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { spawnServer } from './server';
 import { Store } from '../server/store';
 import { createLocalBackend, memoryIdentity } from '../src/shared/backend/local';
 import type { QuerySpec } from '../src/shared/backend/port';
 import type { WireDoc, WireQuery } from '../src/shared/backend/wire';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const MEMBERS = 1000;
 const GYMS = 50;
@@ -102,29 +100,6 @@ async function measure(where: string, what: string, runs: number, fn: () => unkn
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The server as `npm run serve` runs it, in a process of its own, on a free port. */
-async function spawnServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'main.ts')],
-    {
-      env: { ...process.env, KORVEL_HOST: '127.0.0.1', KORVEL_PORT: '0', KORVEL_DATA: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const found = /running at (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1] as string);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before it listened.`)));
-  });
-  child.stdout!.resume();
-  return { url, child };
-}
 
 async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -21,6 +21,7 @@ import { fileLimit } from './connections';
 import { DEFAULT_LIMITS } from './limits';
 import { CODE_LIFETIME_MS, PhoneCodes } from './phone';
 import { STATEMENT_CACHE, Store } from './store';
+import { gymMonth } from './testing/gymMonth';
 import { serverProcess, type ServerProcess } from './testing/serverProcess';
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -168,33 +169,6 @@ function liveSocket(url: string, opts: WebSocket.ClientOptions = {}) {
     },
     closed: () => close,
   };
-}
-
-/** Attendance of one gym in one month, `count` documents over the years, as the app stores it. */
-function gymMonth(count: number): Array<[string, WireDoc]> {
-  const out: Array<[string, WireDoc]> = [];
-  for (let i = 0; i < count; i++) {
-    const memId = `M${i % 500}`;
-    const year = String(1900 + Math.floor(i / 500 / 28));
-    const date = `${year}-01-${String(1 + (Math.floor(i / 500) % 28)).padStart(2, '0')}`;
-    out.push([
-      `g1-${memId}-${date}`,
-      {
-        gymId: 'g1',
-        date,
-        memId,
-        loggedTimeHr: '7',
-        loggedTimeMin: '5',
-        loggedOutHr: '8',
-        loggedOutMin: '10',
-        logintatus: false,
-        logouttatus: true,
-        currentMonth: '01',
-        currentYear: year,
-      },
-    ]);
-  }
-  return out;
 }
 
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
@@ -652,7 +626,7 @@ describe('2b. pictures on disk', () => {
 
 describe('3. one query or upload holding the event loop', () => {
   it('a whole 200,000-row result of the analytics query is read without sorting any page', async () => {
-    const rows = gymMonth(200_000);
+    const rows = gymMonth(200_000, 500, 1900);
     const server = await serve({}, (store) => store.setMany('gymAttendance', rows));
     const query = {
       collection: 'gymAttendance' as const,
@@ -706,7 +680,7 @@ describe('3. one query or upload holding the event loop', () => {
   it('pipelined requests are answered one at a time: a client that reads none makes the server build one', async () => {
     // Pages of 1 MiB, so that forty of them are more than the connection's buffers take.
     const server = await serve({ limits: { pageMs: 1000 } }, (store) =>
-      store.setMany('gymAttendance', gymMonth(20_000)),
+      store.setMany('gymAttendance', gymMonth(20_000, 500, 1900)),
     );
     const query = JSON.stringify({
       query: {
