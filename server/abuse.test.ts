@@ -1,35 +1,22 @@
 // One client trying to stall, exhaust or script the embedded back end, each attempt made against a
 // server started the way the tests start it, and how the server answers it.
 
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
 import { NEXT_PAGE_HEADER, type WireDoc } from '../src/shared/backend/wire';
-import { startServer, type RunningServer, type ServerOptions } from './app';
+import { startServer, type RunningServer } from './app';
 import { DEFAULT_LIMITS } from './limits';
 import { PhoneCodes } from './phone';
-import { Store } from './store';
+import { testServers } from './testing/testServers';
 
 // Some cases load tens of thousands of documents first.
 vi.setConfig({ testTimeout: 60_000 });
 
-const tempDirs: string[] = [];
-const servers: RunningServer[] = [];
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-abuse-'));
-  tempDirs.push(dir);
-  return dir;
-}
+const { tempDir, keep, serve } = testServers('abuse');
 
 /** Attendance of `members` members over `days` days, as the app stores it. */
 function attendance(members: number, days: number): Array<[string, WireDoc]> {
@@ -56,28 +43,6 @@ function attendance(members: number, days: number): Array<[string, WireDoc]> {
     }
   }
   return out;
-}
-
-async function serve(
-  opts: Partial<ServerOptions> = {},
-  seed?: (store: Store) => void,
-): Promise<RunningServer & { lines: string[] }> {
-  const dataDir = tempDir();
-  if (seed) {
-    const store = new Store(dataDir);
-    seed(store);
-    store.close();
-  }
-  const lines: string[] = [];
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    unguarded: true,
-    log: (line) => lines.push(line),
-    ...opts,
-  });
-  servers.push(server);
-  return Object.assign(server, { lines });
 }
 
 /** What the server answers, HTTP or WebSocket: the fields these tests look at. */
@@ -438,8 +403,9 @@ describe('5. structural limits and storage errors', () => {
   it('a failure inside the store is logged and answered with a generic 500, over HTTP and the WebSocket', async () => {
     const dataDir = tempDir();
     const lines: string[] = [];
-    const server = await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line) });
-    servers.push(server);
+    const server = keep(
+      await startServer({ port: 0, dataDir, unguarded: true, log: (line) => lines.push(line) }),
+    );
     // The table vanishes behind the server's back, as a damaged file would make it.
     const db = new Database(path.join(dataDir, 'korvel.sqlite'));
     db.exec('DROP TABLE doc_gymMsgBoard');

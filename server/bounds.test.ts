@@ -7,7 +7,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -15,61 +14,28 @@ import WebSocket from 'ws';
 import { createLocalBackend } from '../src/shared/backend/local';
 import type { WireDoc } from '../src/shared/backend/wire';
 import Database from 'better-sqlite3';
-import { byteRange, startServer, type RunningServer, type ServerOptions } from './app';
+import { byteRange } from './app';
 import { parseTrustedProxies } from './clients';
 import { fileLimit } from './connections';
 import { DEFAULT_LIMITS } from './limits';
 import { CODE_LIFETIME_MS, PhoneCodes } from './phone';
 import { STATEMENT_CACHE, Store } from './store';
 import { gymMonth } from './testing/gymMonth';
+import { testServers } from './testing/testServers';
 import { serverProcess, type ServerProcess } from './testing/serverProcess';
 
 vi.setConfig({ testTimeout: 120_000 });
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MiB = 1024 * 1024;
-const tempDirs: string[] = [];
-const servers: Array<{ close(): Promise<void> }> = [];
+const { tempDir, keep, serve } = testServers('bounds');
 const children: ChildProcess[] = [];
-afterAll(async () => {
+afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
-  await Promise.all(servers.map((s) => s.close()));
-  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-bounds-'));
-  tempDirs.push(dir);
-  return dir;
-}
-
-async function serve(
-  opts: Partial<ServerOptions> = {},
-  seed?: (store: Store) => void,
-): Promise<RunningServer & { lines: string[]; dataDir: string }> {
-  const dataDir = opts.dataDir ?? tempDir();
-  if (seed) {
-    const store = new Store(dataDir);
-    seed(store);
-    store.close();
-  }
-  const lines: string[] = [];
-  // What one client may cost, not who may write: rights are the rights tests' subject.
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    unguarded: true,
-    log: (line) => lines.push(line),
-    ...opts,
-  });
-  servers.push(server);
-  return Object.assign(server, { lines, dataDir });
-}
-
 async function child(opts: Parameters<typeof serverProcess>[0] = {}): Promise<ServerProcess> {
-  const server = await serverProcess(opts);
-  servers.push(server);
-  return server;
+  return keep(await serverProcess(opts));
 }
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
