@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type Collection, type DocData } from '../../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../../shared/records/testing/memoryDocs';
 import { fakeNav, messageLog, type FakeNav, type MessageLog } from '../../shared/ui/testing/screenFakes';
 import { requestAdministrator, requestRecorder, sendForApproval } from './HomeDrawerEntries';
 import { createKorvelState, type KorvelStateHandle } from './useKorvelState';
 import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
+import { homeSeeds } from '../testing/homeSeeds';
 
 const h = vi.hoisted(() => ({
   docs: undefined as unknown as MemoryDocs,
@@ -35,17 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const stamp = new Timestamp(Date.UTC(2021, 2, 5));
-const seed = (collection: Collection, id: string, data: DocData) => h.docs.set(collection, id, data);
-const adminRequest = (gymId: string, adminName: string, memUid: string, approveFalg: boolean) =>
-  seed('subAdminReq', `${gymId}-${adminName}`, {
-    gymId,
-    adminName,
-    memUid,
-    approveFalg,
-    gymName: `Gym ${gymId}`,
-    regDate: stamp,
-  });
+const { seed, adminRequest } = homeSeeds(() => h.docs);
 
 describe('drawer', () => {
   const purple = '#9C27B0';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type Collection, type DocData } from '../../shared/backend/port';
 import { memoryDocs, type MemoryDocs } from '../../shared/records/testing/memoryDocs';
 import { fakeNav, messageLog, type FakeNav, type MessageLog } from '../../shared/ui/testing/screenFakes';
 import { createKorvelState, DEFAULT_PICTURES, type KorvelStateHandle } from './useKorvelState';
 import { serveRecordsFrom } from '../../shared/records/testing/recordStore';
+import { homeSeeds } from '../testing/homeSeeds';
 
 interface PendingPicture {
   resolve(url: string): void;
@@ -54,44 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const stamp = new Timestamp(Date.UTC(2021, 2, 5));
-const seed = (collection: Collection, id: string, data: DocData) => h.docs.set(collection, id, data);
-const gym = (gymId: string, uuid: string, Name: string) =>
-  seed('gymDetColln', gymId, {
-    Name,
-    Address: 'Main St',
-    RegisteredDate: stamp,
-    uuid,
-    cc: '91',
-    email: 'desk@gym.test',
-    paymentExp: '',
-  });
-const registration = (gymId: string, memId: string, uId: string, apprvFlag: boolean) =>
-  seed('gymRequest', `${gymId}-${memId}`, {
-    memId,
-    memName: `Member ${memId}`,
-    Dob: stamp,
-    address: '',
-    weight: '',
-    height: '',
-    gender: 'Male',
-    gymId,
-    mobNo: '',
-    uId,
-    apprvFlag,
-    gymName: 'Iron Den',
-  });
-const adminRequest = (gymId: string, adminName: string, memUid: string, approveFalg: boolean) =>
-  seed('subAdminReq', `${gymId}-${adminName}`, {
-    gymId,
-    adminName,
-    memUid,
-    approveFalg,
-    gymName: `Gym ${gymId}`,
-    regDate: stamp,
-  });
-const board = (gymId: string, brdNo: string, msg: string) =>
-  seed('gymMsgBoard', `${gymId}-${brdNo}`, { gimId: gymId, msg, brdNo, date: '2021-03-05' });
+const { gym, registration, adminRequest, board } = homeSeeds(() => h.docs);
 
 /** Answers the oldest waiting request for `name`. */
 function answer(name: string, url: string | null): void {

@@ -226,25 +226,27 @@ describe('the wait for approval', () => {
 
 // ---- the document, its id and its readers ----
 
+// A registration as the form writes it, for the documents built from it.
+const asha: MemberRegistrationInput = {
+  memId: 'M17',
+  memName: 'Asha',
+  Dob: new Timestamp(Date.UTC(1990, 0, 1)),
+  address: '',
+  weight: '60',
+  height: '',
+  gender: 'Female',
+  gymId: '9198450',
+  mobNo: '',
+  uId: 'phone-a',
+  apprvFlag: false,
+  gymName: 'Iron Den',
+};
+
 describe('documents are built with their keys in the order written', () => {
-  const registration = {
-    memId: 'M17',
-    memName: 'Asha',
-    Dob: new Timestamp(Date.UTC(1990, 0, 1)),
-    address: '',
-    weight: '60',
-    height: '',
-    gender: 'Female',
-    gymId: '9198450',
-    mobNo: '',
-    uId: 'phone-a',
-    apprvFlag: false,
-    gymName: 'Iron Den',
-  };
   it.each([
     [
       'registration',
-      memberRegistration(registration),
+      memberRegistration(asha),
       [
         'memId',
         'memName',
@@ -262,7 +264,7 @@ describe('documents are built with their keys in the order written', () => {
     ],
     [
       'approved registration',
-      approvedRegistration(registration),
+      approvedRegistration(asha),
       [
         'memId',
         'memName',
@@ -283,24 +285,9 @@ describe('documents are built with their keys in the order written', () => {
 });
 
 describe('stored values keep their types', () => {
-  const registration = {
-    memId: 'M17',
-    memName: 'Asha',
-    Dob: new Timestamp(Date.UTC(1990, 0, 1)),
-    address: '',
-    weight: '60',
-    height: '',
-    gender: 'Female',
-    gymId: '9198450',
-    mobNo: '',
-    uId: 'phone-a',
-    apprvFlag: false,
-    gymName: 'Iron Den',
-  };
-
   it('an approval drops `gymName` and sets `apprvFlag`', () => {
-    expect(approvedRegistration(registration)).toEqual({
-      ...Object.fromEntries(Object.entries(registration).filter(([key]) => key !== 'gymName')),
+    expect(approvedRegistration(asha)).toEqual({
+      ...Object.fromEntries(Object.entries(asha).filter(([key]) => key !== 'gymName')),
       apprvFlag: true,
     });
   });
@@ -309,19 +296,19 @@ describe('stored values keep their types', () => {
     [
       'a registration with a plain-number birth date',
       memberRegistrationSchema,
-      { ...registration, Dob: 631152000000 },
+      { ...asha, Dob: 631152000000 },
     ],
     [
       'a registration keyed `approvedFlag`',
       memberRegistrationSchema,
-      renamed(registration, 'apprvFlag', 'approvedFlag'),
+      renamed(asha, 'apprvFlag', 'approvedFlag'),
     ],
   ])('%s does not pass', (_name, schema, doc) => {
     expect(schema.safeParse(doc).success).toBe(false);
   });
 
   it('a registration read back without `gymName` (after approval) passes', () => {
-    expect(memberRegistrationSchema.safeParse(approvedRegistration(registration)).success).toBe(true);
+    expect(memberRegistrationSchema.safeParse(approvedRegistration(asha)).success).toBe(true);
   });
 });
 

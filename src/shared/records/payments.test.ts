@@ -194,18 +194,20 @@ describe('storePayment', () => {
 
 // ---- the documents and their ids ----
 
+// A payment as the dashboard records it, for the documents built from it.
+const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
+const paymentInput = {
+  memId: 'M17',
+  gymId: '9198450',
+  memStdDt: '5-3-2021',
+  memEndDt: '28-12-2021',
+  Amount: '1,500.00 INR',
+  Currency: 'INR',
+  recordingYear: 2021,
+};
+const payment = membershipPayment(paymentInput, saved);
+
 describe('documents are built with their keys in the order written', () => {
-  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
-  const paymentInput = {
-    memId: 'M17',
-    gymId: '9198450',
-    memStdDt: '5-3-2021',
-    memEndDt: '28-12-2021',
-    Amount: '1,500.00 INR',
-    Currency: 'INR',
-    recordingYear: 2021,
-  };
-  const payment = membershipPayment(paymentInput, saved);
   it.each([
     [
       'payment',
@@ -243,18 +245,6 @@ describe('documents are built with their keys in the order written', () => {
 });
 
 describe('stored values keep their types', () => {
-  const saved = new Date(2021, 2, 5, 14, 7, 9, 123);
-  const paymentInput = {
-    memId: 'M17',
-    gymId: '9198450',
-    memStdDt: '5-3-2021',
-    memEndDt: '28-12-2021',
-    Amount: '1,500.00 INR',
-    Currency: 'INR',
-    recordingYear: 2021,
-  };
-  const payment = membershipPayment(paymentInput, saved);
-
   it('payments store the recording year as text, the latest payment as a number', () => {
     expect(payment).toMatchObject({
       paymentPeriod: '2021',
