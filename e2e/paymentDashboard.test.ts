@@ -10,6 +10,7 @@ import { rgb } from './support/colours';
 import { expect, test, type OpenPhone, type Profile } from './support/fixtures';
 import { deviceIdOf, GYM_ID, openConsole } from './support/gymConsole';
 import { appBarTitle, visiblePage } from './support/ionic';
+import { pickDate } from './support/paymentDashboard';
 import { GYM_PICTURE_FILE } from './support/pictures';
 
 // 20 March 2025, 10:00 local: the dates below are worked out against this moment.
@@ -78,26 +79,6 @@ async function findMember(page: Page, memId: string): Promise<void> {
   await searchFor(page, memId);
   await prefills;
   await expect(visiblePage(page).locator('.payment-dash-member-id')).toHaveText(' ' + memId);
-}
-
-/** Opens a date field's calendar, picks the day (of March 2025; none: the day it opens on) and OKs it. */
-async function pickDate(page: Page, which: 'start' | 'end', day?: number): Promise<void> {
-  await visiblePage(page)
-    .getByRole('button', { name: `Pick the ${which} date` })
-    .click();
-  const picker = page.locator('ion-modal.payment-dash-picker');
-  await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
-  if (day !== undefined) {
-    const button = picker.locator(
-      `ion-datetime .calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`,
-    );
-    // A coordinate tap can land beside a day while the calendar still settles on a busy machine;
-    // the day's own click is what the picker answers to.
-    await button.dispatchEvent('click');
-    await expect(button).toHaveClass(/calendar-day-active/);
-  }
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
 }
 
 async function save(page: Page): Promise<void> {

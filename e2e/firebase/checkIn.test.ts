@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { greetingCard, press, scanned } from '../support/checkIn';
 import { rgb } from '../support/colours';
 import { appBarTitle, visiblePage } from '../support/ionic';
+import { pickDate } from '../support/paymentDashboard';
 import { expect, test, uniqueNumber } from '../support/firebase/fixtures';
 import { storedDocs, storedFields } from '../support/firebase/firestore';
 import { memberOnDashboard, ownerOnConsole } from '../support/firebase/seeds';
@@ -18,23 +19,6 @@ const PHOTO = path.resolve(import.meta.dirname, '..', 'support', 'gym-1200x800.j
 const field = (page: Page, name: string): Locator => visiblePage(page).getByRole('textbox', { name });
 const card = (page: Page, text: string): Locator =>
   page.locator('[role="status"] .korvel-snack-card').filter({ hasText: text });
-
-async function pickDate(page: Page, which: 'start' | 'end', day?: number): Promise<void> {
-  await visiblePage(page)
-    .getByRole('button', { name: `Pick the ${which} date` })
-    .click();
-  const picker = page.locator('ion-modal.payment-dash-picker');
-  await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
-  if (day !== undefined) {
-    const button = picker.locator(
-      `ion-datetime .calendar-day[data-day="${day}"][data-month="3"][data-year="2025"]`,
-    );
-    await button.dispatchEvent('click');
-    await expect(button).toHaveClass(/calendar-day-active/);
-  }
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toBeHidden();
-}
 
 test('a payment recorded on the dashboard, then the member checked in and told the days left', async ({
   phone,
