@@ -537,7 +537,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         });
         if (read.docs.length > 0) {
           const text = read.docs.map((d) => `{"id":${JSON.stringify(d.id)},"data":${d.data}}`).join(',');
-          chunks.push(Buffer.from(count > 0 || chunks.length > 0 ? `,${text}` : text));
+          chunks.push(Buffer.from(chunks.length > 0 ? `,${text}` : text));
         }
         return read;
       });
